@@ -1,0 +1,171 @@
+// Shared browser-test harness: the system Chromium, the fake camera and autoplay flags,
+// Playwright's fake clock, the debug log as lines, and a record of every clip each player opened.
+import { test as base, expect, chromium, type Browser, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export { expect };
+
+/** Chromium from CHROME_PATH or from PATH; never a downloaded browser. */
+export function rutaChromium(): string {
+  const elegida = process.env.CHROME_PATH;
+  if (elegida && existsSync(elegida)) return elegida;
+  for (const nombre of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const encontrada = execFileSync('which', [nombre], { encoding: 'utf8' }).trim();
+      if (encontrada) return encontrada;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install chromium or set CHROME_PATH');
+}
+
+export interface OpcionesNavegador {
+  /** Plays sound without a first touch (no start gate). Default true. */
+  autoplay?: boolean;
+  /** A .y4m or .mjpeg file fed to the fake camera; omitted gives Chromium's own test pattern. */
+  videoFalso?: string;
+  /** Grants the camera permission without a prompt. Default true. */
+  permitirCamara?: boolean;
+  /** Pretend the device has no camera at all. */
+  sinCamara?: boolean;
+}
+
+export function argumentosChromium(opciones: OpcionesNavegador = {}): string[] {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (opciones.autoplay ?? true) args.push('--autoplay-policy=no-user-gesture-required');
+  else args.push('--autoplay-policy=document-user-activation-required');
+  if (!opciones.sinCamara) {
+    args.push('--use-fake-device-for-media-stream');
+    if (opciones.permitirCamara ?? true) args.push('--use-fake-ui-for-media-stream');
+    if (opciones.videoFalso) args.push(`--use-file-for-fake-video-capture=${path.resolve(opciones.videoFalso)}`);
+  }
+  return args;
+}
+
+export async function lanzarChromium(opciones: OpcionesNavegador = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: rutaChromium(),
+    args: argumentosChromium(opciones),
+    headless: true,
+  });
+}
+
+export interface ClipAbierto {
+  reproductor: string;
+  ruta: string;
+  aceptado: boolean;
+  /** Fake-clock time in ms when the player was asked to open it. */
+  t: number;
+}
+
+/** The running app in one page, with its log and clip record. */
+export class AppEnPrueba {
+  readonly lineas: string[] = [];
+
+  constructor(readonly page: Page) {
+    page.on('console', (mensaje) => {
+      if (mensaje.type() === 'log') this.lineas.push(mensaje.text());
+    });
+  }
+
+  /** Installs the fake clock and the clip recorder; call before abrir(). */
+  async preparar(): Promise<void> {
+    await this.page.clock.install();
+    await this.page.addInitScript(() => {
+      const registro: unknown[] = [];
+      (window as unknown as { __clips: unknown[] }).__clips = registro;
+      window.addEventListener('yubali-clip', (evento) => {
+        const detalle = (evento as CustomEvent<{ reproductor: string; ruta: string; aceptado: boolean }>).detail;
+        registro.push({ ...detalle, t: Date.now() });
+      });
+    });
+  }
+
+  async abrir(ruta = '/'): Promise<void> {
+    await this.page.goto(ruta);
+  }
+
+  /** Opens the app and runs the clock past the 6-second splash to the home page. */
+  async abrirEnInicio(): Promise<void> {
+    await this.abrir();
+    await expect(this.page.getByTestId('pantalla-bienvenida')).toBeVisible();
+    await this.page.clock.runFor(6000);
+    await expect(this.page.getByRole('navigation', { name: 'Pestañas' })).toBeVisible();
+  }
+
+  async clips(): Promise<ClipAbierto[]> {
+    return this.page.evaluate(() => (window as unknown as { __clips: ClipAbierto[] }).__clips.slice());
+  }
+
+  /** Clips accepted by their player, as paths in order. */
+  async rutasSonadas(): Promise<string[]> {
+    return (await this.clips()).filter((c) => c.aceptado).map((c) => c.ruta);
+  }
+
+  async tocarPestana(etiqueta: 'Ayuda' | 'Cámara' | 'Juego' | 'Área de dibujo' | 'Visor'): Promise<void> {
+    await this.page.getByRole('navigation', { name: 'Pestañas' }).getByRole('button', { name: etiqueta, exact: true }).click();
+  }
+
+  /** Log lines written since the given count (use lineas.length as a mark). */
+  desde(marca: number): string[] {
+    return this.lineas.slice(marca);
+  }
+}
+
+interface Fixtures {
+  opcionesNavegador: OpcionesNavegador;
+  app: AppEnPrueba;
+}
+
+/**
+ * `test` with an `app` fixture. A file chooses its browser with
+ * `test.use({ opcionesNavegador: { ... } })`; each choice launches its own Chromium.
+ */
+export const test = base.extend<Fixtures, { navegadores: Map<string, Browser> }>({
+  navegadores: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const abiertos = new Map<string, Browser>();
+      await use(abiertos);
+      for (const navegador of abiertos.values()) await navegador.close();
+    },
+    { scope: 'worker' },
+  ],
+  opcionesNavegador: [{}, { option: true }],
+  app: async ({ navegadores, opcionesNavegador, baseURL, viewport }, use) => {
+    const clave = JSON.stringify(opcionesNavegador);
+    let navegador = navegadores.get(clave);
+    if (!navegador) {
+      navegador = await lanzarChromium(opcionesNavegador);
+      navegadores.set(clave, navegador);
+    }
+    const contexto = await navegador.newContext({
+      baseURL,
+      viewport: viewport ?? { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      locale: 'es-ES',
+    });
+    const page = await contexto.newPage();
+    const app = new AppEnPrueba(page);
+    await app.preparar();
+    await use(app);
+    await contexto.close();
+  },
+});
+
+/** A fresh, empty profile folder, for tests that need a persistent context. */
+export function perfilTemporal(): string {
+  return mkdtempSync(path.join(tmpdir(), 'yubali-perfil-'));
+}

@@ -1,0 +1,29 @@
+import { defineConfig } from '@playwright/test';
+
+const puerto = Number(process.env.YUBALI_E2E_PORT ?? 4173);
+
+// Browser tests run against the built app (npm run build), served by vite preview.
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${puerto}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: false,
+    locale: 'es-ES',
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: `npx vite preview --host 127.0.0.1 --port ${puerto} --strictPort`,
+    url: `http://127.0.0.1:${puerto}/`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 60_000,
+  },
+});

@@ -1,0 +1,49 @@
+// Paths of the app's own asset files, as served under /assets/.
+// They are fixed, including the accented file names.
+
+export const rutaModeloFotos = 'assets/modelM.tflite';
+export const rutaEtiquetasFotos = 'assets/labelsM.txt';
+export const rutaModeloTrazos = 'assets/modeloD.tflite';
+export const rutaEtiquetasTrazos = 'assets/labelsD.txt';
+
+export const rutaSaludoAnimado = 'assets/recursos/saludo.gif';
+
+export const clips = {
+  saludo: 'assets/recursos/audio1.mp3',
+  enfocar: 'assets/recursos/audio4.mp3',
+  muyBien: 'assets/recursos/audio5.mp3',
+  dibujar: 'assets/recursos/audio6Dibujar.mp3',
+  error: 'assets/recursos/audio7.mp3',
+  jugar: 'assets/recursos/jugar.mp3',
+  animales: 'assets/recursos/animales.mp3',
+  comida: 'assets/recursos/comida.mp3',
+  transporte: 'assets/recursos/transporte.mp3',
+} as const;
+
+/** Every clip the app may open. */
+export const todosLosClips: readonly string[] = Object.values(clips);
+
+export const nombresPictogramas = [
+  'auto', 'avión', 'barco', 'bicicleta', 'bus', 'crucero', 'dona', 'frutilla', 'gato', 'globo',
+  'gorila', 'huevo', 'lechuga', 'leon', 'oso', 'pato', 'perro', 'pinia', 'sandía', 'vaca',
+] as const;
+
+export type NombrePictograma = (typeof nombresPictogramas)[number];
+
+export function rutaPictograma(nombre: NombrePictograma): string {
+  return `assets/recursos/${nombre}.png`;
+}
+
+/** Every picture file the app shows from its assets. */
+export const todasLasImagenes: readonly string[] = [
+  rutaSaludoAnimado,
+  'assets/recursos/animales.png',
+  'assets/recursos/comida.png',
+  'assets/recursos/transporte.png',
+  ...nombresPictogramas.map(rutaPictograma),
+];
+
+/** Asset paths are relative to the app's base URL; this turns one into a URL to fetch or show. */
+export function urlRecurso(ruta: string): string {
+  return `${import.meta.env.BASE_URL}${ruta}`;
+}

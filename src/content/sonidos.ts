@@ -1,0 +1,24 @@
+// Playing cues: a clip opened on a player at once, or a delayed cue on a one-shot timer.
+import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
+import { programar } from '../platform/temporizador';
+
+export const retardoCorto = 2000;
+export const retardoLargo = 6000;
+
+/** Opens the clip on the player and returns at once; nothing waits for it. */
+export function sonar(reproductor: Reproductor, ruta: string): void {
+  reproductor.abrir(ruta);
+}
+
+/** Plays the clip on the given player after the delay; the timer is never cancelled. */
+export function sonarDiferido(reproductor: Reproductor, ruta: string, ms: number): void {
+  programar(ms, () => sonar(reproductor, ruta));
+}
+
+let reproductorGlobal: Reproductor | null = null;
+
+/** The one process-wide player, created at its first use and then kept. */
+export function obtenerReproductorGlobal(audio: ServicioAudio): Reproductor {
+  reproductorGlobal ??= audio.nuevoReproductor();
+  return reproductorGlobal;
+}

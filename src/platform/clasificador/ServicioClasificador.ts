@@ -1,0 +1,39 @@
+/** One entry of a run: at least "label" (text) and "confidence" (0..1); other keys may follow. */
+export type EntradaResultado = Readonly<Record<string, unknown>>;
+
+export interface AjustesCarga {
+  readonly model: string;
+  readonly labels: string;
+  readonly numThreads: number;
+  readonly isAsset: boolean;
+  readonly useGpuDelegate: boolean;
+}
+
+export interface AjustesImagen {
+  readonly path: string;
+  readonly imageMean: number;
+  readonly imageStd: number;
+  readonly numResults: number;
+  readonly threshold: number;
+  readonly asynch: boolean;
+}
+
+export interface AjustesBytes {
+  readonly binary: Uint8Array;
+  readonly numResults: number;
+  readonly threshold: number;
+  readonly asynch: boolean;
+}
+
+/**
+ * The on-device classifier: it holds at most one loaded model for the whole app.
+ * Requests are answered in the order they are sent.
+ */
+export interface ServicioClasificador {
+  liberar(): Promise<void>;
+  /** Answers a short text (or undefined); fails when the model or labels cannot be loaded. */
+  cargar(ajustes: AjustesCarga): Promise<string | undefined>;
+  /** Entries in falling order of confidence, cut to numResults and threshold. */
+  ejecutarEnImagen(ajustes: AjustesImagen): Promise<EntradaResultado[] | undefined>;
+  ejecutarEnBytes(ajustes: AjustesBytes): Promise<EntradaResultado[] | undefined>;
+}

@@ -1,0 +1,20 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// The app's own files live in public/assets and are served at /assets/...,
+// so Vite's build output goes to /static to keep the two apart.
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    assetsDir: 'static',
+    target: 'es2022',
+  },
+  worker: {
+    format: 'es',
+  },
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
+    setupFiles: ['./vitest.setup.ts'],
+  },
+});
