@@ -1,0 +1,37 @@
+// Renders a page with stand-in services, for component tests.
+import { render } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { AudioFalso, CamaraFalsa, ClasificadorFalso } from './falsos';
+import { ProveedorNavegacion, type Navegacion } from './navegacion';
+import { ProveedorServicios, type Servicios } from './servicios';
+
+export interface ServiciosFalsos {
+  audio: AudioFalso;
+  camara: CamaraFalsa;
+  clasificador: ClasificadorFalso;
+  /** Pages opened above, most recent last; call cerrar() to close one. */
+  paginasAbiertas: { contenido: ReactNode; cerrar: () => void }[];
+}
+
+export function renderizarConServicios(ui: ReactElement, falsos: Partial<ServiciosFalsos> = {}) {
+  const servicios: ServiciosFalsos = {
+    audio: falsos.audio ?? new AudioFalso(),
+    camara: falsos.camara ?? new CamaraFalsa(),
+    clasificador: falsos.clasificador ?? new ClasificadorFalso(),
+    paginasAbiertas: [],
+  };
+  const navegacion: Navegacion = {
+    abrirPagina: (contenido) =>
+      new Promise<void>((resolver) => {
+        const entrada = { contenido: null as ReactNode, cerrar: () => resolver() };
+        entrada.contenido = contenido(entrada.cerrar);
+        servicios.paginasAbiertas.push(entrada);
+      }),
+  };
+  const resultado = render(
+    <ProveedorServicios servicios={servicios satisfies Servicios}>
+      <ProveedorNavegacion value={navegacion}>{ui}</ProveedorNavegacion>
+    </ProveedorServicios>,
+  );
+  return { ...resultado, servicios };
+}
