@@ -1,0 +1,166 @@
+#!/usr/bin/env node
+// Renders golden stroke sets in Chromium with the app's canvas steps and writes
+// src/drawing/fixtures/rasterizado-golden.json: for each case its strokes (canvas units) and the
+// 784 grey levels the app's rasteriser must produce. The Python rasteriser of the training
+// pipeline and the app's own rasteriser are both checked against this file.
+//
+//   node tools/models/drawing/generate-fixtures.mjs <quickdraw-folder> [output.json]
+//
+// The held-out drawings come from the last 5 lines of strokes/<class>.ndjson (never trained on),
+// fitted into the canvas of a 390 x 844 phone the way a child fills it.
+import { chromium } from 'playwright-core';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+const carpetaDatos = process.argv[2];
+const salida = process.argv[3] ?? path.join(raiz, 'src/drawing/fixtures/rasterizado-golden.json');
+if (!carpetaDatos) {
+  console.error('usage: node tools/models/drawing/generate-fixtures.mjs <quickdraw-folder> [output.json]');
+  process.exit(2);
+}
+
+// Canvas of a 390 x 844 phone: 95 % of the width by 50 % of the height, less a 2-unit border each side.
+const LIENZO_TELEFONO = { ancho: 390 * 0.95 - 4, alto: 844 * 0.5 - 4 };
+
+/** Drawings of held-out lines, by class and index among the last five lines of the class file. */
+const RETENIDOS = [
+  ['cat', 0], ['dog', 0], ['monkey', 0],
+  ['pizza', 0], ['cake', 0], ['cookie', 0], ['donut', 0],
+  ['airplane', 0], ['car', 0], ['ambulance', 0],
+  ['house', 0], ['sun', 0],
+];
+
+function lineasRetenidas(clase) {
+  const lineas = readFileSync(path.join(carpetaDatos, 'strokes', `${clase}.ndjson`), 'utf8')
+    .split('\n')
+    .filter((l) => l.trim() !== '');
+  return lineas.slice(-5).map((l) => JSON.parse(l).drawing);
+}
+
+/**
+ * Fits a drawing's bounding box into 85 % of the canvas, centred, keeping its proportions, and
+ * puts a point every 6 units or less along each line, as a finger's pointer events do.
+ */
+function colocarEnLienzo(dibujo, lienzo) {
+  const xs = dibujo.flatMap(([x]) => x);
+  const ys = dibujo.flatMap(([, y]) => y);
+  const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const escala = (0.85 * Math.min(lienzo.ancho, lienzo.alto)) / Math.max(x1 - x0, y1 - y0, 1);
+  const dx = (lienzo.ancho - (x1 - x0) * escala) / 2;
+  const dy = (lienzo.alto - (y1 - y0) * escala) / 2;
+  const redondear = (v) => Math.round(v * 100) / 100;
+  return dibujo.map(([sx, sy]) => {
+    const puntos = sx.map((x, i) => [dx + (x - x0) * escala, dy + (sy[i] - y0) * escala]);
+    const denso = [puntos[0]];
+    for (let i = 1; i < puntos.length; i++) {
+      const [[ax, ay], [bx, by]] = [puntos[i - 1], puntos[i]];
+      const pasos = Math.max(1, Math.ceil(Math.hypot(bx - ax, by - ay) / 6));
+      for (let k = 1; k <= pasos; k++) denso.push([ax + ((bx - ax) * k) / pasos, ay + ((by - ay) * k) / pasos]);
+    }
+    return denso.map(([x, y]) => [redondear(x), redondear(y)]);
+  });
+}
+
+function espiral() {
+  const trazo = [];
+  for (let i = 0; i <= 600; i++) {
+    const t = i / 30;
+    trazo.push([180 + Math.cos(t) * t * 8.5, 200 + Math.sin(t) * t * 8.5].map((v) => Math.round(v * 100) / 100));
+  }
+  return trazo;
+}
+
+function rejilla() {
+  const trazos = [];
+  for (let k = 0; k <= 12; k++) {
+    trazos.push([[20 + k * 30, 15], [25 + k * 30, 200], [20 + k * 30, 390]]);
+    trazos.push([[10, 20 + k * 30], [380, 22 + k * 30]]);
+  }
+  return trazos;
+}
+
+const casos = [
+  { nombre: 'sin-trazos', etiqueta: null, trazos: [] },
+  { nombre: 'punto-corto', etiqueta: null, trazos: [[[120, 140], [121, 140.5]]] },
+  { nombre: 'punto-sin-longitud', etiqueta: null, trazos: [[[250.5, 60.5], [250.5, 60.5]]] },
+  { nombre: 'linea-diagonal', etiqueta: null, trazos: [[[10, 10], [300, 200]]] },
+  { nombre: 'cruza-400', etiqueta: null, trazos: [[[330, 100], [520, 110]], [[200, 340], [210, 460]]] },
+  { nombre: 'todo-mas-alla-de-400', etiqueta: null, trazos: [[[410, 20], [600, 300]], [[20, 401], [380, 420]]] },
+  { nombre: 'esquina-en-400', etiqueta: null, trazos: [[[390, 390], [400, 400], [430, 430]]] },
+  { nombre: 'zigzag-agudo', etiqueta: null, trazos: [[[50, 300], [60, 100], [70, 300], [80, 100], [90, 300]]] },
+  { nombre: 'espiral-larga', etiqueta: null, trazos: [espiral()] },
+  { nombre: 'rejilla-multitrazo', etiqueta: null, trazos: rejilla() },
+  ...RETENIDOS.map(([clase, indice]) => ({
+    nombre: `retenido-${clase}-${indice}`,
+    etiqueta: clase,
+    trazos: colocarEnLienzo(lineasRetenidas(clase)[indice], LIENZO_TELEFONO),
+  })),
+];
+
+// The app's steps, run in the page: a 28 x 28 canvas scaled by 28 / 400, a black 450 x 450
+// square, every stroke one path in white, width 3, round caps; grey = (R + G + B) / 3 / 255.
+function rasterizarEnPagina({ listas, tipoLienzo }) {
+  return listas.map((trazos) => {
+    const lienzo = tipoLienzo === 'offscreen' ? new OffscreenCanvas(28, 28) : document.createElement('canvas');
+    lienzo.width = 28;
+    lienzo.height = 28;
+    const ctx = lienzo.getContext('2d');
+    ctx.scale(28 / 400, 28 / 400);
+    ctx.fillStyle = '#000000';
+    ctx.fillRect(0, 0, 450, 450);
+    ctx.strokeStyle = '#ffffff';
+    ctx.lineWidth = 3;
+    ctx.lineCap = 'round';
+    for (const trazo of trazos) {
+      if (trazo.length === 0) continue;
+      ctx.beginPath();
+      ctx.moveTo(trazo[0][0], trazo[0][1]);
+      for (const [x, y] of trazo.slice(1)) ctx.lineTo(x, y);
+      ctx.stroke();
+    }
+    const rgba = ctx.getImageData(0, 0, 28, 28).data;
+    const grises = new Float32Array(28 * 28);
+    for (let k = 0; 4 * k < rgba.length; k++) grises[k] = (rgba[4 * k] + rgba[4 * k + 1] + rgba[4 * k + 2]) / 3 / 255;
+    return Array.from(grises);
+  });
+}
+
+function rutaChromium() {
+  for (const ruta of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (ruta && existsSync(ruta)) return ruta;
+  }
+  throw new Error('No Chromium found: install chromium or set CHROME_PATH');
+}
+
+const navegador = await chromium.launch({
+  executablePath: rutaChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+try {
+  const pagina = await navegador.newPage();
+  await pagina.setContent('<!doctype html><title>rasterizado</title>');
+  const listas = casos.map((c) => c.trazos);
+  const enOffscreen = await pagina.evaluate(rasterizarEnPagina, { listas, tipoLienzo: 'offscreen' });
+  const enElemento = await pagina.evaluate(rasterizarEnPagina, { listas, tipoLienzo: 'element' });
+  // Both canvas kinds must agree; the app may use either.
+  enOffscreen.forEach((grises, i) => {
+    const diferencia = Math.max(...grises.map((v, j) => Math.abs(v - enElemento[i][j])));
+    if (diferencia > 0) throw new Error(`OffscreenCanvas and <canvas> differ by ${diferencia} on ${casos[i].nombre}`);
+  });
+  const version = navegador.version();
+  const documento = {
+    descripcion:
+      'Golden inputs of the drawing model: strokes in canvas units and the 784 grey levels that Chromium renders ' +
+      'for them (28 x 28 canvas scaled by 28/400, black 450 x 450 square, white strokes of width 3 with round caps, ' +
+      'grey = (R+G+B)/3/255, row by row). Regenerate with: node tools/models/drawing/generate-fixtures.mjs <quickdraw-folder>',
+    navegador: `Chromium ${version}`,
+    lienzoTelefono: LIENZO_TELEFONO,
+    casos: casos.map((c, i) => ({ ...c, entrada: enOffscreen[i] })),
+  };
+  writeFileSync(salida, JSON.stringify(documento) + '\n');
+  console.log(`wrote ${casos.length} cases to ${path.relative(raiz, salida)} (Chromium ${version})`);
+} finally {
+  await navegador.close();
+}
