@@ -1,0 +1,64 @@
+import VolumeUp from '@mui/icons-material/VolumeUp';
+import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
+import { rutaClipDePalabra } from '../content/categorias';
+import { urlRecurso } from '../content/rutasRecursos';
+import { sonar } from '../content/sonidos';
+import type { Reproductor } from '../platform/audio/Reproductor';
+import { registrar } from '../platform/registro';
+import { textoAlternativo } from './vocabulario';
+
+export interface PropsTarjetaVocabulario {
+  readonly indice: number;
+  readonly imagenes: readonly string[];
+  readonly nombres: readonly string[];
+  /** The page's player of this build, shared by all its cards. */
+  readonly reproductor: Reproductor;
+}
+
+const hueco = <Box sx={{ height: 10, flexShrink: 0 }} />;
+
+/** One pictogram card: picture, group name and a button that plays the group's clip. */
+export function TarjetaVocabulario({ indice, imagenes, nombres, reproductor }: PropsTarjetaVocabulario) {
+  const imagen = imagenes[indice] ?? '';
+  const nombre = nombres[indice] ?? '';
+
+  const alPulsarSonido = () => {
+    sonar(reproductor, rutaClipDePalabra(nombre));
+    registrar('sonar');
+  };
+
+  return (
+    <Card
+      square
+      elevation={20}
+      sx={{
+        m: '4px',
+        bgcolor: '#607D8B',
+        border: '5px solid #000',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      {/* Drawn at the file's own size; only a picture wider than the card is scaled down to fit it. */}
+      <Box
+        component="img"
+        src={urlRecurso(imagen)}
+        alt={textoAlternativo(imagen)}
+        draggable={false}
+        sx={{ display: 'block', maxWidth: '100%', height: 'auto' }}
+      />
+      {hueco}
+      <Typography component="p" sx={{ color: '#fff', fontSize: 25, fontWeight: 400, lineHeight: 1.2 }}>
+        {nombre}
+      </Typography>
+      {hueco}
+      <Tooltip title="Sonar">
+        <IconButton onClick={alPulsarSonido} sx={{ p: '8px', color: '#2196F3' }}>
+          <VolumeUp sx={{ fontSize: 42 }} />
+        </IconButton>
+      </Tooltip>
+      {hueco}
+    </Card>
+  );
+}
