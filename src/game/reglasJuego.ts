@@ -1,0 +1,217 @@
+// The sorting game's data and rules, with no React in them: the pictograms, the game set, the page's
+// game state, the shuffle and what a drop on a group does. Every effect (log, clips, banner, rebuild)
+// goes through an injected environment so the order of the steps can be checked.
+import { CategoriaTipo, categoriaPorTipo } from '../content/categorias';
+import { clips } from '../content/rutasRecursos';
+import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
+
+/** One game pictogram. Two pictograms are the same when their `imagen` paths are equal. */
+export interface Pictograma {
+  readonly imagen: string;
+  readonly categoria: CategoriaTipo;
+}
+
+const entradasJuego: readonly (readonly [string, CategoriaTipo])[] = [
+  ['assets/recursos/pato.png', CategoriaTipo.animales],
+  ['assets/recursos/gato.png', CategoriaTipo.animales],
+  ['assets/recursos/vaca.png', CategoriaTipo.animales],
+  ['assets/recursos/leon.png', CategoriaTipo.animales],
+  ['assets/recursos/oso.png', CategoriaTipo.animales],
+  ['assets/recursos/perro.png', CategoriaTipo.animales],
+  ['assets/recursos/crucero.png', CategoriaTipo.transporte],
+  ['assets/recursos/barco.png', CategoriaTipo.transporte],
+  ['assets/recursos/avión.png', CategoriaTipo.transporte],
+  ['assets/recursos/bus.png', CategoriaTipo.transporte],
+  ['assets/recursos/bicicleta.png', CategoriaTipo.transporte],
+  ['assets/recursos/huevo.png', CategoriaTipo.comida],
+  ['assets/recursos/frutilla.png', CategoriaTipo.comida],
+  ['assets/recursos/lechuga.png', CategoriaTipo.comida],
+  ['assets/recursos/dona.png', CategoriaTipo.comida],
+];
+
+/** The fifteen pictograms of a game, in their starting order: a new list of new records at each call. */
+export function conjuntoJuego(): Pictograma[] {
+  return entradasJuego.map(([imagen, categoria]) => Object.freeze({ imagen, categoria }));
+}
+
+export const puntosAcierto = 50;
+export const puntosFallo = 5;
+export const puntajeFinal = 500;
+export const retardoFin = 2000;
+
+export const colorCorrecto = 0xff4caf50;
+export const colorIncorrecto = 0xfff44336;
+export const textoCorrecto = 'Correcto';
+export const textoIncorrecto = 'Intente de nuevo';
+
+/** The game state of `PaginaJuego`, fields in the order they are made. */
+export interface EstadoJuego {
+  readonly reproductorFin: Reproductor;
+  readonly reproductorError: Reproductor;
+  readonly reproductorJugar: Reproductor;
+  readonly reproductorTransporte: Reproductor;
+  readonly reproductorComida: Reproductor;
+  readonly reproductorAnimales: Reproductor;
+  /** "Correcto" or "Incorrecto" after the first drop; never shown. */
+  veredicto: string;
+  anchoPantalla: number;
+  altoPantalla: number;
+  /** The pictograms still to place; the last one lies on top of the pile. */
+  pictogramas: Pictograma[];
+  /** Integer score with no bounds; it goes negative after early wrong drops. */
+  puntaje: number;
+}
+
+export function crearEstadoJuego(audio: ServicioAudio): EstadoJuego {
+  // Object literal members are evaluated in order, so the players are made in this order.
+  return {
+    reproductorFin: audio.nuevoReproductor(),
+    reproductorError: audio.nuevoReproductor(),
+    reproductorJugar: audio.nuevoReproductor(),
+    reproductorTransporte: audio.nuevoReproductor(),
+    reproductorComida: audio.nuevoReproductor(),
+    reproductorAnimales: audio.nuevoReproductor(),
+    veredicto: '',
+    anchoPantalla: 0,
+    altoPantalla: 0,
+    pictogramas: [],
+    puntaje: 0,
+  };
+}
+
+/** The effects the rules need from the page; `C` is the page's place where banners are shown. */
+export interface EntornoJuego<C> {
+  registrar(linea: string): void;
+  sonar(reproductor: Reproductor, ruta: string): void;
+  sonarDiferido(reproductor: Reproductor, ruta: string, ms: number): void;
+  /** Shows a transient banner and returns at once. */
+  mostrarAviso(contexto: C, color: number, texto: string): void;
+  /** Asks for a rebuild of the page; several requests in one event give one rebuild. */
+  reconstruir(): void;
+}
+
+/** Page start: the start clip, then a fresh set of fifteen. */
+export function iniciarJuego(estado: EstadoJuego, entorno: Pick<EntornoJuego<unknown>, 'sonar'>): void {
+  entorno.sonar(estado.reproductorJugar, clips.jugar);
+  estado.pictogramas = conjuntoJuego();
+}
+
+/** A source of uniform integers, made anew for every shuffle. */
+export interface GeneradorAleatorio {
+  /** A uniform integer in [0, limite); limite is at least 1. */
+  enteroMenorQue(limite: number): number;
+}
+
+export type FabricaGenerador = () => GeneradorAleatorio;
+
+const rango32 = 2 ** 32;
+
+/**
+ * A generator seeded by the system: uniform 32-bit words from `llenar` (the browser's
+ * cryptographic source by default), with rejection so no result is favoured.
+ */
+export function crearGeneradorSistema(
+  llenar: (destino: Uint32Array) => void = (destino) => void crypto.getRandomValues(destino),
+): GeneradorAleatorio {
+  const palabra = new Uint32Array(1);
+  return {
+    enteroMenorQue(limite: number): number {
+      if (!Number.isInteger(limite) || limite < 1 || limite > rango32) {
+        throw new RangeError(`bad limit ${String(limite)}`);
+      }
+      const aceptados = rango32 - (rango32 % limite);
+      for (;;) {
+        llenar(palabra);
+        const valor = palabra[0] ?? 0;
+        if (valor < aceptados) return valor % limite;
+      }
+    },
+  };
+}
+
+/** Fisher–Yates in place, with a generator newly made for this shuffle. */
+export function barajar<T>(lista: T[], fabrica: FabricaGenerador = crearGeneradorSistema): void {
+  const generador = fabrica();
+  for (let i = lista.length - 1; i > 0; i--) {
+    const j = generador.enteroMenorQue(i + 1);
+    const elegido = lista[j] as T;
+    lista[j] = lista[i] as T;
+    lista[i] = elegido;
+  }
+}
+
+const lineaSonar: Record<CategoriaTipo, string> = {
+  [CategoriaTipo.animales]: 'Sonar Animal',
+  [CategoriaTipo.comida]: 'Sonar Comida',
+  [CategoriaTipo.transporte]: 'Sonar Transporte',
+};
+
+function reproductorDeGrupo(estado: EstadoJuego, grupo: CategoriaTipo): Reproductor {
+  switch (grupo) {
+    case CategoriaTipo.animales:
+      return estado.reproductorAnimales;
+    case CategoriaTipo.comida:
+      return estado.reproductorComida;
+    case CategoriaTipo.transporte:
+      return estado.reproductorTransporte;
+  }
+}
+
+function sonarError<C>(estado: EstadoJuego, entorno: EntornoJuego<C>): void {
+  if (estado.veredicto === 'Incorrecto') {
+    entorno.registrar('Mal');
+    entorno.sonar(estado.reproductorError, clips.error);
+    entorno.reconstruir();
+  }
+}
+
+function comprobarFin<C>(estado: EstadoJuego, entorno: EntornoJuego<C>): void {
+  if (estado.puntaje >= puntajeFinal) {
+    entorno.sonarDiferido(estado.reproductorFin, clips.muyBien, retardoFin);
+    estado.pictogramas = [];
+    entorno.reconstruir();
+  }
+}
+
+/** A pictogram dropped on the disc of `grupo`. */
+export function comprobarSoltado<C>(
+  estado: EstadoJuego,
+  grupo: CategoriaTipo,
+  pictograma: Pictograma,
+  contexto: C,
+  entorno: EntornoJuego<C>,
+): void {
+  if (pictograma.categoria !== grupo) {
+    estado.puntaje -= puntosFallo;
+    entorno.reconstruir();
+    estado.veredicto = 'Incorrecto';
+    entorno.registrar('Incorrecto');
+    sonarError(estado, entorno);
+    entorno.mostrarAviso(contexto, colorIncorrecto, textoIncorrecto);
+    entorno.registrar(String(estado.puntaje));
+    return;
+  }
+
+  entorno.sonar(reproductorDeGrupo(estado, grupo), categoriaPorTipo(grupo).sonidoCategoria);
+  entorno.registrar(lineaSonar[grupo]);
+  entorno.registrar(String(grupo));
+  entorno.mostrarAviso(contexto, colorCorrecto, textoCorrecto);
+
+  estado.puntaje += puntosAcierto;
+  estado.veredicto = 'Correcto';
+  entorno.registrar('Correcto');
+  comprobarFin(estado, entorno);
+  entorno.reconstruir();
+  if (estado.pictogramas.length === 0) return;
+  entorno.registrar(String(estado.pictogramas.length));
+  entorno.registrar('no');
+  if (estado.pictogramas.length === 1) {
+    entorno.registrar(String(estado.pictogramas.length));
+    entorno.registrar('si');
+    estado.pictogramas = conjuntoJuego();
+    return;
+  }
+  for (let i = estado.pictogramas.length - 1; i >= 0; i--) {
+    if (estado.pictogramas[i]?.imagen === pictograma.imagen) estado.pictogramas.splice(i, 1);
+  }
+}
