@@ -1,0 +1,69 @@
+import { Box } from '@mui/material';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState } from 'react';
+
+export interface PropsCarruselFotos {
+  readonly fotos: readonly string[];
+  /** Accessible name of the strip, e.g. "Fotos de Transporte". */
+  readonly etiqueta: string;
+}
+
+// Slides next to the one in the centre are near enough to load as well.
+function vecinas(indices: readonly number[], total: number): number[] {
+  return indices.flatMap((i) => [i, (i + 1) % total, (i - 1 + total) % total]);
+}
+
+/**
+ * A swipeable strip of photos, 16:9, each taking 0.8 of its width and centred, looping both ways,
+ * starting at the first and never moving by itself. A photo is fetched only once its slide is in
+ * view or next to one; one that fails to load leaves its box empty.
+ */
+export function CarruselFotos({ fotos, etiqueta }: PropsCarruselFotos) {
+  const [refVista, api] = useEmblaCarousel({ loop: true, align: 'center', startIndex: 0 });
+  const [cercanas, setCercanas] = useState<ReadonlySet<number>>(() => new Set(vecinas([0], fotos.length)));
+
+  useEffect(() => {
+    if (!api) return;
+    const alMoverse = () => {
+      const nuevas = vecinas([api.selectedScrollSnap(), ...api.slidesInView()], fotos.length);
+      // Once fetched, a photo stays: slides that leave the view keep their background.
+      setCercanas((antes) => (nuevas.every((i) => antes.has(i)) ? antes : new Set([...antes, ...nuevas])));
+    };
+    alMoverse();
+    api.on('select', alMoverse).on('slidesInView', alMoverse).on('reInit', alMoverse);
+    return () => {
+      api.off('select', alMoverse).off('slidesInView', alMoverse).off('reInit', alMoverse);
+    };
+  }, [api, fotos.length]);
+
+  return (
+    <Box
+      ref={refVista}
+      role="region"
+      aria-roledescription="carrusel"
+      aria-label={etiqueta}
+      sx={{ overflow: 'hidden', width: '100%', aspectRatio: '16 / 9' }}
+    >
+      <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        {fotos.map((url, indice) => (
+          <Box
+            key={url}
+            role="group"
+            aria-roledescription="foto"
+            aria-label={`${indice + 1} de ${fotos.length}`}
+            data-foto={url}
+            sx={{
+              flex: '0 0 80%',
+              minWidth: 0,
+              height: '100%',
+              backgroundImage: cercanas.has(indice) ? `url("${url}")` : 'none',
+              backgroundSize: 'cover',
+              backgroundPosition: 'center',
+              backgroundRepeat: 'no-repeat',
+            }}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,56 @@
+import VolumeUp from '@mui/icons-material/VolumeUp';
+import { Box, Button, Card, IconButton, Typography } from '@mui/material';
+import { useId } from 'react';
+import { obtenerReproductorGlobal, sonar } from '../content/sonidos';
+import { registrar } from '../platform/registro';
+import { useServicios } from '../platform/servicios';
+import { CarruselFotos } from './CarruselFotos';
+
+export interface PropsTarjetaCategoria {
+  readonly nombre: string;
+  readonly descripcion: string;
+  readonly sonido: string;
+  /** Shared by reference with every card built from the same list. */
+  readonly fotos: readonly string[];
+  readonly alPulsarDescripcion: () => void;
+}
+
+/** One category of the viewer: its photo strip, name and description, sound and dialog buttons. */
+export function TarjetaCategoria({ nombre, descripcion, sonido, fotos, alPulsarDescripcion }: PropsTarjetaCategoria) {
+  const { audio } = useServicios();
+  const idNombre = useId();
+
+  const alPulsarSonido = () => {
+    sonar(obtenerReproductorGlobal(audio), sonido);
+    registrar('sonar');
+  };
+
+  return (
+    <Card
+      component="article"
+      aria-labelledby={idNombre}
+      elevation={0}
+      sx={{
+        bgcolor: '#fff',
+        borderRadius: '30px',
+        overflow: 'hidden',
+        boxShadow: '0 6px 18px rgba(0, 0, 0, 0.14), 0 1px 4px rgba(0, 0, 0, 0.08)',
+        flexShrink: 0,
+      }}
+    >
+      <CarruselFotos fotos={fotos} etiqueta={`Fotos de ${nombre}`} />
+      <Box sx={{ px: 2, pt: 1.5, textAlign: 'center' }}>
+        <Typography id={idNombre} component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+          {nombre}
+        </Typography>
+        <Typography component="p">{descripcion}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', pb: 1 }}>
+        <IconButton aria-label="Sonar" onClick={alPulsarSonido} sx={{ p: '8px', color: '#2196F3' }}>
+          <VolumeUp sx={{ fontSize: 42 }} />
+        </IconButton>
+        <Button onClick={alPulsarDescripcion}>Descripción</Button>
+      </Box>
+    </Card>
+  );
+}
