@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { pluginLiteRt } from './src/platform/clasificador/pluginLiteRt';
 
 // The app's own files live in public/assets and are served at /assets/...,
 // so Vite's build output goes to /static to keep the two apart.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pluginLiteRt()],
   build: {
     assetsDir: 'static',
     target: 'es2022',

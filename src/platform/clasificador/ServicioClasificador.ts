@@ -37,3 +37,11 @@ export interface ServicioClasificador {
   ejecutarEnImagen(ajustes: AjustesImagen): Promise<EntradaResultado[] | undefined>;
   ejecutarEnBytes(ajustes: AjustesBytes): Promise<EntradaResultado[] | undefined>;
 }
+
+/**
+ * An error that the service itself reports, such as a model or label file it cannot read.
+ * Any other failure (the service not reachable at all) is a plain Error.
+ */
+export class ErrorServicioClasificador extends Error {
+  override name = 'ErrorServicioClasificador';
+}
