@@ -1,0 +1,45 @@
+// The app's handle on the classifier service: picks the model by mode, loads it, runs it, logs.
+import {
+  ErrorServicioClasificador,
+  type EntradaResultado,
+  type ServicioClasificador,
+} from '../platform/clasificador/ServicioClasificador';
+import { registrar } from '../platform/registro';
+import { elegirModelo } from './reglasReconocimiento';
+
+export const ajustesImagen = { imageMean: 127.5, imageStd: 127.5, numResults: 6, threshold: 0.05, asynch: true } as const;
+export const ajustesBytes = { numResults: 5, threshold: 0.1, asynch: true } as const;
+
+export class Clasificador {
+  constructor(private readonly servicio: ServicioClasificador) {}
+
+  /** Loads the model of the mode. A load the service refuses only logs "Failed to load model.". */
+  async cargar(modo: string): Promise<void> {
+    // The release goes out first and is never waited for; its failure is never observed.
+    this.servicio.liberar().catch(() => undefined);
+    const { modelo, etiquetas, lineaCargado } = elegirModelo(modo);
+    let respuesta: string | undefined;
+    try {
+      respuesta = await this.servicio.cargar({ model: modelo, labels: etiquetas, numThreads: 1, isAsset: true, useGpuDelegate: false });
+    } catch (error) {
+      if (!(error instanceof ErrorServicioClasificador)) throw error;
+      registrar('Failed to load model.');
+      return;
+    }
+    registrar(lineaCargado);
+    registrar(respuesta ?? '');
+  }
+
+  /** Runs the loaded model on the photo at `ruta` and logs the whole exchange's time. */
+  async clasificarImagen(ruta: string): Promise<EntradaResultado[] | undefined> {
+    const inicio = Date.now();
+    const respuesta = await this.servicio.ejecutarEnImagen({ path: ruta, ...ajustesImagen });
+    const fin = Date.now();
+    registrar(`Inference took ${fin - inicio}ms`);
+    return respuesta;
+  }
+
+  clasificarBytes(bytes: Uint8Array): Promise<EntradaResultado[] | undefined> {
+    return this.servicio.ejecutarEnBytes({ binary: bytes, ...ajustesBytes });
+  }
+}
