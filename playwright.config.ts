@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
 const puerto = Number(process.env.YUBALI_E2E_PORT ?? 4173);
+// Where the build under test lies; a separate folder lets several builds be tested side by side.
+const carpeta = process.env.YUBALI_DIST ?? 'dist';
 
 // Browser tests run against the built app (npm run build), served by vite preview.
 export default defineConfig({
@@ -21,7 +23,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${puerto} --strictPort`,
+    command: `npx vite preview --bypass-lock --outDir ${carpeta} --host 127.0.0.1 --port ${puerto} --strictPort`,
     url: `http://127.0.0.1:${puerto}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -1,3 +1,67 @@
-import { createRoot } from 'react-dom/client';
+// Entry: list the cameras (start-up waits for them), then start the root. Where the browser
+// refuses sound before a touch, a start gate takes that first touch.
+import { CssBaseline } from '@mui/material';
+import { createRoot, type Root } from 'react-dom/client';
+import { todosLosClips } from '../content/rutasRecursos';
+import { ProveedorServicios } from '../platform/servicios';
+import { Aplicacion } from './Aplicacion';
+import { NavegacionHistorial } from './NavegacionHistorial';
+import { PuertaInicio } from './PuertaInicio';
+import { crearServicios, type ServiciosNavegador } from './servicios';
+import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
 
-createRoot(document.getElementById('root')!).render(<div>Yubali</div>);
+function prepararSesionDeAudio(): void {
+  // So the iPhone's ringer switch does not silence the app.
+  const sesion = (navigator as Navigator & { audioSession?: { type: string } }).audioSession;
+  if (sesion) sesion.type = 'playback';
+}
+
+function mostrarAplicacion(raiz: Root, servicios: ServiciosNavegador, camaras: readonly DescripcionCamara[]): void {
+  raiz.render(
+    <ProveedorServicios servicios={servicios}>
+      <CssBaseline />
+      <NavegacionHistorial>
+        <Aplicacion camaras={camaras} />
+      </NavegacionHistorial>
+    </ProveedorServicios>,
+  );
+}
+
+async function iniciar(): Promise<void> {
+  const servicios = crearServicios();
+  prepararSesionDeAudio();
+  // Read before anything is awaited: whether this page may sound before a touch.
+  const sonidoPermitido = servicios.audio.sonidoPermitido();
+  // A failed camera query goes on as a device without cameras.
+  const camaras = await servicios.camara.listarCamaras().catch((error: unknown) => {
+    console.warn('cameras: list failed', error);
+    return [];
+  });
+  const raiz = createRoot(document.getElementById('root')!);
+  servicios.audio.precargar(todosLosClips);
+
+  // Any later touch resumes a context the system suspended (an iOS interruption, a call).
+  const reanudar = () => void servicios.audio.desbloquear();
+  window.addEventListener('pointerdown', reanudar, { capture: true, passive: true });
+
+  if (sonidoPermitido) {
+    mostrarAplicacion(raiz, servicios, camaras);
+    return;
+  }
+  let entrado = false;
+  raiz.render(
+    <>
+      <CssBaseline />
+      <PuertaInicio
+        alEntrar={() => {
+          if (entrado) return;
+          entrado = true;
+          void servicios.audio.desbloquear();
+          mostrarAplicacion(raiz, servicios, camaras);
+        }}
+      />
+    </>,
+  );
+}
+
+void iniciar();

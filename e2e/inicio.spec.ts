@@ -1,0 +1,68 @@
+import { test, expect } from './harness';
+
+const saludo = 'assets/recursos/audio1.mp3';
+
+test.describe('start-up', () => {
+  test('greeting with the first frame, splash for exactly six seconds, then home on Ayuda', async ({ app }) => {
+    const { page } = app;
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    await app.abrir();
+    const splash = page.getByTestId('pantalla-bienvenida');
+    await expect(splash).toBeVisible();
+    await expect(splash.getByRole('heading', { name: 'Yubali' })).toHaveCSS('font-size', '24px');
+    await expect(splash.getByText('Version 1.0')).toBeVisible();
+    expect(await app.rutasSonadas()).toEqual([saludo]);
+
+    // Taps neither skip nor restart the splash.
+    await splash.click({ position: { x: 50, y: 50 } });
+    await page.clock.runFor(3000);
+    await splash.click({ position: { x: 200, y: 700 } });
+    await page.clock.runFor(2999);
+    await expect(splash).toBeVisible();
+    await page.clock.runFor(1);
+    await expect(splash).toBeHidden();
+
+    const barra = page.getByRole('navigation', { name: 'Pestañas' });
+    await expect(barra.getByRole('button')).toHaveText(['Ayuda', 'Cámara', 'Juego', 'Área de dibujo', 'Visor']);
+    await expect(barra.getByRole('button', { name: 'Ayuda' })).toHaveClass(/Mui-selected/);
+    // The greeting plays once per start, not again on the home page.
+    expect(await app.rutasSonadas()).toEqual([saludo]);
+  });
+
+  test('each tap logs the tab index once, a tap on the selected tab included', async ({ app }) => {
+    await app.abrirEnInicio();
+    const marca = app.lineas.length;
+    for (const etiqueta of ['Juego', 'Juego', 'Visor', 'Ayuda', 'Área de dibujo', 'Cámara'] as const) {
+      await app.tocarPestana(etiqueta);
+    }
+    await expect.poll(() => app.desde(marca)).toEqual(['2', '2', '4', '0', '3', '1']);
+  });
+
+  test('back on the home page leaves the app instead of showing the splash', async ({ app }) => {
+    const { page } = app;
+    await app.abrirEnInicio();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
+
+test.describe('start gate where sound needs a first touch', () => {
+  test.use({ opcionesNavegador: { autoplay: false } });
+
+  test('shows the gate, and one touch starts the splash and the greeting', async ({ app }) => {
+    const { page } = app;
+    // The play button pulses unless motion is reduced; a still button is what the tap waits for.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    await app.abrir();
+    await expect(page.getByTestId('puerta-inicio')).toBeVisible();
+    await expect(page.getByTestId('pantalla-bienvenida')).toHaveCount(0);
+    expect(await app.rutasSonadas()).toEqual([]);
+
+    await page.getByRole('button', { name: 'Empezar' }).tap();
+    await expect(page.getByTestId('pantalla-bienvenida')).toBeVisible();
+    expect(await app.rutasSonadas()).toEqual([saludo]);
+    await page.clock.runFor(6000);
+    await expect(page.getByRole('navigation', { name: 'Pestañas' })).toBeVisible();
+  });
+});

@@ -1,0 +1,72 @@
+// The home page: one tab page at a time above a bottom bar of five tabs. A tab change discards the
+// shown page with all its state and creates the new one afresh; a tap on the selected tab rebuilds
+// but keeps the page.
+import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
+import { useState } from 'react';
+import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
+import { registrar } from '../platform/registro';
+import { pestanas } from './paginas';
+
+const rojo = '#F44336';
+const azul = '#2196F3';
+
+export function PaginaPrincipal({ camaras }: { camaras: readonly DescripcionCamara[] }) {
+  // The build counter makes a tap on the selected tab rebuild the page shown, as any tap does.
+  const [estado, setEstado] = useState({ indiceSeleccionado: 0, construccion: 0 });
+  const paginas = pestanas.map((pestana) => pestana.crear(camaras));
+  const { indiceSeleccionado } = estado;
+
+  const alTocar = (indice: number) => {
+    setEstado((anterior) => ({ indiceSeleccionado: indice, construccion: anterior.construccion + 1 }));
+    registrar(String(indice));
+  };
+
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" key={indiceSeleccionado} sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+        {paginas[indiceSeleccionado]}
+      </Box>
+      <Box component="nav" aria-label="Pestañas" sx={{ flexShrink: 0, boxShadow: 8, zIndex: 1, bgcolor: 'background.paper' }}>
+        <BottomNavigation
+          value={indiceSeleccionado}
+          onChange={(_evento, indice: number) => alTocar(indice)}
+          showLabels
+          sx={{ height: 'auto', minHeight: 72, pb: 'env(safe-area-inset-bottom)', alignItems: 'stretch' }}
+        >
+          {pestanas.map(({ etiqueta, Icono }, indice) => {
+            const seleccionada = indice === indiceSeleccionado;
+            return (
+              <BottomNavigationAction
+                key={etiqueta}
+                label={etiqueta}
+                value={indice}
+                aria-current={seleccionada ? 'page' : undefined}
+                icon={<Icono sx={{ fontSize: 25 }} />}
+                sx={{
+                  flexGrow: seleccionada ? 1.7 : 1,
+                  flexBasis: 0,
+                  minWidth: 0,
+                  maxWidth: 'none',
+                  px: 0.25,
+                  color: seleccionada ? rojo : azul,
+                  transition: 'flex-grow 250ms ease-out, color 250ms',
+                  '&.Mui-selected': { color: rojo },
+                  '& .MuiBottomNavigationAction-label': {
+                    fontSize: seleccionada ? 20 : 18,
+                    lineHeight: 1.1,
+                    whiteSpace: 'normal',
+                    textAlign: 'center',
+                    opacity: 1,
+                    transition: 'font-size 250ms',
+                  },
+                  '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 20 },
+                  '@media (prefers-reduced-motion: reduce)': { transition: 'none', '& .MuiBottomNavigationAction-label': { transition: 'none' } },
+                }}
+              />
+            );
+          })}
+        </BottomNavigation>
+      </Box>
+    </Box>
+  );
+}
