@@ -6,7 +6,11 @@ import GamesIcon from '@mui/icons-material/Games';
 import EditIcon from '@mui/icons-material/Edit';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
-import { PaginaVacia } from './PaginaVacia';
+import { PaginaAyuda } from '../vocabulary/PaginaAyuda';
+import { PaginaVisor } from '../vocabulary/PaginaVisor';
+import { PaginaCamara } from '../recognition/PaginaCamara';
+import { PaginaJuego } from '../game/PaginaJuego';
+import { PaginaDibujo } from '../drawing/PaginaDibujo';
 
 export interface Pestana {
   readonly etiqueta: string;
@@ -16,9 +20,10 @@ export interface Pestana {
 }
 
 export const pestanas: readonly Pestana[] = [
-  { etiqueta: 'Ayuda', Icono: HelpIcon, crear: () => <PaginaVacia titulo="Ayuda" /> },
-  { etiqueta: 'Cámara', Icono: CameraAltRoundedIcon, crear: () => <PaginaVacia titulo="Cámara" /> },
-  { etiqueta: 'Juego', Icono: GamesIcon, crear: () => <PaginaVacia titulo="Juego" /> },
-  { etiqueta: 'Área de dibujo', Icono: EditIcon, crear: () => <PaginaVacia titulo="Área de dibujo" /> },
-  { etiqueta: 'Visor', Icono: PhotoLibraryOutlinedIcon, crear: () => <PaginaVacia titulo="Visor" /> },
+  { etiqueta: 'Ayuda', Icono: HelpIcon, crear: () => <PaginaAyuda /> },
+  // With no camera at all the page is still built; its camera then never becomes ready.
+  { etiqueta: 'Cámara', Icono: CameraAltRoundedIcon, crear: (camaras) => <PaginaCamara descripcionCamara={camaras[0]} /> },
+  { etiqueta: 'Juego', Icono: GamesIcon, crear: () => <PaginaJuego /> },
+  { etiqueta: 'Área de dibujo', Icono: EditIcon, crear: () => <PaginaDibujo /> },
+  { etiqueta: 'Visor', Icono: PhotoLibraryOutlinedIcon, crear: () => <PaginaVisor /> },
 ];
