@@ -89,8 +89,12 @@ export function PaginaVisor() {
               <DialogContentText sx={{ mt: 1, textAlign: 'center' }}>{dialogo.fila.descripcionDialogo}</DialogContentText>
             </DialogContent>
             <DialogActions>
-              <Button onClick={cerrar}>Ok</Button>
-              <Button onClick={cerrar}>Cancelar</Button>
+              <Button onClick={cerrar} sx={{ textTransform: 'none' }}>
+                Ok
+              </Button>
+              <Button onClick={cerrar} sx={{ textTransform: 'none' }}>
+                Cancelar
+              </Button>
             </DialogActions>
           </>
         )}
