@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
 import type { ImagenGrabada } from './ImagenGrabada';
 import {
@@ -56,7 +56,7 @@ describe('grisesDesdeRGBA', () => {
 });
 
 describe('RasterizadorTrazos', () => {
-  let log: ReturnType<typeof vi.spyOn>;
+  let log: MockInstance<typeof console.log>;
   beforeEach(() => {
     log = vi.spyOn(console, 'log').mockImplementation(() => {});
   });

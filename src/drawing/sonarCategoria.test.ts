@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AudioFalso } from '../platform/falsos';
 import { sonarCategoria, type ReproductoresDibujo } from './sonarCategoria';
 
@@ -16,7 +16,7 @@ function preparar() {
 }
 
 describe('sonarCategoria', () => {
-  let log: ReturnType<typeof vi.spyOn>;
+  let log: MockInstance<typeof console.log>;
   beforeEach(() => {
     vi.useFakeTimers();
     log = vi.spyOn(console, 'log').mockImplementation(() => {});

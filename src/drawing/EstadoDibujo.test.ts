@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { AudioFalso, ClasificadorFalso } from '../platform/falsos';
+import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
+import { Clasificador } from '../recognition/Clasificador';
+import { EstadoDibujo, lineaResultado } from './EstadoDibujo';
+import type { RenderizadorImagen } from './RasterizadorTrazos';
+
+const negro: RenderizadorImagen = { renderizar: async (_imagen, n) => new Uint8ClampedArray(4 * n * n) };
+
+function preparar(renderizador: RenderizadorImagen = negro) {
+  const audio = new AudioFalso();
+  const servicio = new ClasificadorFalso();
+  const reconstrucciones = { cuenta: 0 };
+  const estado = new EstadoDibujo(audio, new Clasificador(servicio), () => reconstrucciones.cuenta++, renderizador);
+  const nombres = new Map<string, string>([
+    [estado.reproductorFin.id, 'fin'],
+    [estado.reproductorDibujar.id, 'dibujar'],
+    [estado.reproductorTransporte.id, 'transporte'],
+    [estado.reproductorComida.id, 'comida'],
+    [estado.reproductorAnimales.id, 'animales'],
+  ]);
+  const aperturas = () => audio.aperturas.map((a) => `${nombres.get(a.reproductor)} ${a.ruta}`);
+  return { audio, servicio, estado, reconstrucciones, aperturas };
+}
+
+/** An answer the test releases when it wants, to order overlapping runs. */
+function pendiente() {
+  let resolver!: (v: EntradaResultado[] | undefined) => void;
+  const promesa = new Promise<EntradaResultado[] | undefined>((r) => (resolver = r));
+  return { promesa, resolver };
+}
+
+describe('EstadoDibujo', () => {
+  let log: MockInstance<typeof console.log>;
+  let aviso: MockInstance<typeof console.warn>;
+  const lineas = () => log.mock.calls.map((c) => c[0]);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    aviso = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    log.mockRestore();
+    aviso.mockRestore();
+  });
+
+  it('creates its five players in order and starts with the greeting clip, then the drawing model load', async () => {
+    const { audio, servicio, estado, aperturas } = preparar();
+    expect(audio.creados).toEqual([
+      estado.reproductorFin.id,
+      estado.reproductorDibujar.id,
+      estado.reproductorTransporte.id,
+      estado.reproductorComida.id,
+      estado.reproductorAnimales.id,
+    ]);
+    estado.iniciar();
+    expect(aperturas()).toEqual(['dibujar assets/recursos/audio6Dibujar.mp3']);
+    expect(servicio.peticiones.map((p) => p.tipo)).toEqual(['liberar', 'cargar']);
+    expect(servicio.peticiones[1]).toMatchObject({ ajustes: { model: 'assets/modeloD.tflite', labels: 'assets/labelsD.txt' } });
+    await vi.runAllTimersAsync();
+    expect(lineas()).toEqual(['se cargo modelo  2', 'ok']);
+  });
+
+  it('a load failure the classifier does not handle leaves the page working', async () => {
+    const { servicio, estado } = preparar();
+    servicio.respuestaCarga = () => Promise.reject(new Error('worker gone'));
+    estado.iniciar();
+    await vi.runAllTimersAsync();
+    expect(aviso).toHaveBeenCalled();
+  });
+
+  it('strokes: a drag start adds a path without a rebuild, each update extends the last path and rebuilds', () => {
+    const { estado, reconstrucciones } = preparar();
+    estado.inicioArrastre({ x: 1, y: 2 });
+    expect(reconstrucciones.cuenta).toBe(0);
+    estado.actualizacionArrastre({ x: 3, y: 4 });
+    estado.inicioArrastre({ x: 10, y: 10 });
+    estado.inicioArrastre({ x: 20, y: 20 });
+    estado.actualizacionArrastre({ x: 21, y: 22 });
+    expect(reconstrucciones.cuenta).toBe(2);
+    expect(estado.trazos.map((t) => Array.from({ length: t.numeroPuntos }, (_, i) => t.punto(i)))).toEqual([
+      [{ x: 1, y: 2 }, { x: 3, y: 4 }],
+      [{ x: 10, y: 10 }],
+      [{ x: 20, y: 20 }, { x: 21, y: 22 }],
+    ]);
+  });
+
+  it('a drag update after a clear emptied the list begins a new path at that point', () => {
+    const { estado } = preparar();
+    estado.inicioArrastre({ x: 1, y: 1 });
+    estado.actualizacionArrastre({ x: 2, y: 2 });
+    estado.limpiarLienzo();
+    estado.actualizacionArrastre({ x: 5, y: 6 });
+    estado.actualizacionArrastre({ x: 7, y: 8 });
+    expect(estado.trazos).toHaveLength(1);
+    expect([estado.trazos[0]!.punto(0), estado.trazos[0]!.punto(1)]).toEqual([{ x: 5, y: 6 }, { x: 7, y: 8 }]);
+  });
+
+  it('the thumbnail records the strokes of its moment, logs its text form, and survives a clear', () => {
+    const { estado } = preparar();
+    estado.mostrarMiniatura();
+    expect(estado.conMiniatura).toBe(true);
+    const vacia = estado.miniatura;
+    estado.inicioArrastre({ x: 1, y: 1 });
+    estado.actualizacionArrastre({ x: 50, y: 50 });
+    estado.mostrarMiniatura();
+    estado.actualizacionArrastre({ x: 90, y: 10 });
+    estado.limpiarLienzo();
+    expect(estado.conMiniatura).toBe(true);
+    expect(estado.miniatura).not.toBe(vacia);
+    const rutas = estado.miniatura!.ordenes.filter((o) => o.tipo === 'ruta');
+    expect(rutas.map((r) => r.tipo === 'ruta' && Array.from(r.coordenadas))).toEqual([[1, 1, 50, 50]]);
+    expect(lineas()).toEqual(['ImagenGrabada(450x450, 0 trazos)', 'ImagenGrabada(450x450, 1 trazos)']);
+  });
+
+  it('one classification: log order, results in model order, clips in result order', async () => {
+    const { servicio, estado, aperturas, reconstrucciones } = preparar();
+    const respuesta = [
+      { label: 'cat', confidence: 0.5, index: 3 },
+      { label: 'house', confidence: 0.2 },
+      { label: 'car', confidence: 0.15 },
+      { label: 'dog', confidence: 0.12 },
+    ];
+    servicio.respuestaBytes = async () => respuesta;
+    await estado.clasificarDibujo();
+    expect(lineas()).toEqual(['Size: 784', JSON.stringify(respuesta), '4', 'sonar animal', 'sonar Transporte', 'sonar animal', '4']);
+    expect(estado.reconocimientos).toEqual([
+      { etiqueta: 'cat', confianza: 0.5 },
+      { etiqueta: 'house', confianza: 0.2 },
+      { etiqueta: 'car', confianza: 0.15 },
+      { etiqueta: 'dog', confianza: 0.12 },
+    ]);
+    expect(reconstrucciones.cuenta).toBe(1);
+    vi.advanceTimersByTime(2000);
+    expect(aperturas()).toEqual([
+      'animales assets/recursos/animales.mp3',
+      'transporte assets/recursos/transporte.mp3',
+      'animales assets/recursos/animales.mp3',
+      'fin assets/recursos/audio5.mp3',
+      'fin assets/recursos/audio5.mp3',
+      'fin assets/recursos/audio5.mp3',
+    ]);
+    expect(servicio.peticiones.at(-1)).toMatchObject({ tipo: 'bytes', ajustes: { numResults: 5, threshold: 0.1, asynch: true } });
+  });
+
+  it('an empty answer empties the results, plays nothing and logs the empty list and 0 twice', async () => {
+    const { servicio, estado, aperturas } = preparar();
+    servicio.respuestaBytes = async () => [{ label: 'pizza', confidence: 0.9 }];
+    await estado.clasificarDibujo();
+    servicio.respuestaBytes = async () => [];
+    const marca = log.mock.calls.length;
+    const antes = aperturas().length;
+    await estado.clasificarDibujo();
+    expect(estado.reconocimientos).toEqual([]);
+    expect(lineas().slice(marca)).toEqual(['Size: 784', '[]', '0', '0']);
+    expect(aperturas()).toHaveLength(antes);
+  });
+
+  it.each([
+    ['the classifier answers nothing', (s: ClasificadorFalso) => (s.respuestaBytes = async () => undefined), ['Size: 784']],
+    ['the classifier run fails', (s: ClasificadorFalso) => (s.respuestaBytes = () => Promise.reject(new Error('x'))), ['Size: 784']],
+    [
+      'an entry cannot be read (a label that is not text)',
+      (s: ClasificadorFalso) => (s.respuestaBytes = async () => [{ label: 'cat', confidence: 0.9 }, { label: 7, confidence: 0.5 }]),
+      ['Size: 784', '[{"label":"cat","confidence":0.9},{"label":7,"confidence":0.5}]', '2'],
+    ],
+  ])('%s: the results, the sound and the screen stay as they were', async (_nombre, preparar2, lineasEsperadas) => {
+    const { servicio, estado, aperturas, reconstrucciones } = preparar();
+    servicio.respuestaBytes = async () => [{ label: 'donut', confidence: 0.7 }];
+    await estado.clasificarDibujo();
+    const previos = estado.reconocimientos;
+    const [marca, sonidos, rebuilds] = [log.mock.calls.length, aperturas().length, reconstrucciones.cuenta];
+    preparar2(servicio);
+    await estado.clasificarDibujo();
+    await vi.runAllTimersAsync();
+    expect(estado.reconocimientos).toBe(previos);
+    expect(lineas().slice(marca)).toEqual(lineasEsperadas);
+    expect(aperturas().slice(sonidos)).toEqual(['fin assets/recursos/audio5.mp3']); // the earlier run's closing clip only
+    expect(reconstrucciones.cuenta).toBe(rebuilds);
+  });
+
+  it('a failed rendering ends the classification before the classifier is asked', async () => {
+    const { servicio, estado } = preparar({ renderizar: () => Promise.reject(new Error('no canvas')) });
+    await estado.clasificarDibujo();
+    expect(servicio.peticiones.filter((p) => p.tipo === 'bytes')).toEqual([]);
+    expect(estado.reconocimientos).toEqual([]);
+    expect(aviso).toHaveBeenCalled();
+  });
+
+  it('overlapping classifications: the last to complete leaves its results', async () => {
+    const { servicio, estado } = preparar();
+    const respuestas = [pendiente(), pendiente()];
+    let i = 0;
+    servicio.respuestaBytes = () => respuestas[i++]!.promesa;
+    const primera = estado.clasificarDibujo();
+    const segunda = estado.clasificarDibujo();
+    await vi.waitFor(() => expect(i).toBe(2));
+    respuestas[1]!.resolver([{ label: 'car', confidence: 0.6 }]);
+    await segunda;
+    respuestas[0]!.resolver([{ label: 'cake', confidence: 0.4 }]);
+    await primera;
+    expect(estado.reconocimientos).toEqual([{ etiqueta: 'cake', confianza: 0.4 }]);
+  });
+
+  it('clearing keeps the results and the thumbnail', async () => {
+    const { servicio, estado } = preparar();
+    servicio.respuestaBytes = async () => [{ label: 'cat', confidence: 0.88 }];
+    estado.inicioArrastre({ x: 1, y: 1 });
+    estado.actualizacionArrastre({ x: 9, y: 9 });
+    estado.mostrarMiniatura();
+    await estado.clasificarDibujo();
+    const [resultados, miniatura] = [estado.reconocimientos, estado.miniatura];
+    estado.limpiarLienzo();
+    expect(estado.trazos).toEqual([]);
+    expect(estado.reconocimientos).toBe(resultados);
+    expect(estado.miniatura).toBe(miniatura);
+  });
+});
+
+describe('lineaResultado', () => {
+  it.each([
+    [{ etiqueta: 'cat', confianza: 0.88 }, 'cat 88%'],
+    [{ etiqueta: 'car', confianza: 1.0 }, 'car 100%'],
+    [{ etiqueta: 'dog', confianza: 0.995 }, 'dog 100%'],
+    [{ etiqueta: 'dog', confianza: 0.9949 }, 'dog 99%'],
+    [{ etiqueta: 'sun', confianza: 0.004 }, 'sun 0%'],
+    [{ etiqueta: 'sun', confianza: 0.005 }, 'sun 1%'],
+    [{ etiqueta: 'hot dog', confianza: 0.5 }, 'hot dog 50%'],
+    [{ confianza: 0.5 }, ' 50%'],
+    [{ etiqueta: 'cat' }, 'cat %'],
+  ])('%j reads %j', (r, texto) => {
+    expect(lineaResultado(r)).toBe(texto);
+  });
+});
