@@ -35,7 +35,8 @@ test.describe('start-up', () => {
     for (const etiqueta of ['Juego', 'Juego', 'Visor', 'Ayuda', 'Área de dibujo', 'Cámara'] as const) {
       await app.tocarPestana(etiqueta);
     }
-    await expect.poll(() => app.desde(marca)).toEqual(['2', '2', '4', '0', '3', '1']);
+    // Pages write lines of their own as they start; the tab indices are the one-digit lines.
+    await expect.poll(() => app.desde(marca).filter((linea) => /^[0-4]$/.test(linea))).toEqual(['2', '2', '4', '0', '3', '1']);
   });
 
   test('back on the home page leaves the app instead of showing the splash', async ({ app }) => {
