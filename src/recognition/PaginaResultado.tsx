@@ -1,0 +1,126 @@
+// The result of a photo, as a full page above the home page: the photo, the best percent and, for a
+// recognised category, its picture while its clip plays.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { clips, urlRecurso } from '../content/rutasRecursos';
+import { retardoCorto, sonar, sonarDiferido } from '../content/sonidos';
+import type { Reproductor } from '../platform/audio/Reproductor';
+import { useEstadoPagina } from '../platform/inicioPagina';
+import { useMetricasPantalla } from '../platform/pantalla';
+import { registrar } from '../platform/registro';
+import { useServicios } from '../platform/servicios';
+import { decidirCategoria, leerPorcentaje, lineaSinCategoria, nombreCategoriaDe } from './reglasReconocimiento';
+
+export const marcaResultado = 'resultado:mostrado';
+
+export interface PropsResultado {
+  readonly rutaFoto: string;
+  readonly etiqueta: string;
+  readonly porcentajeTexto: string;
+  /** Closes the page (its back arrow); the device's back action closes it too. */
+  readonly cerrar: () => void;
+}
+
+interface EstadoResultado {
+  readonly reproductorCategoria: Reproductor;
+  readonly reproductorFin: Reproductor;
+}
+
+const azul = '#2196F3';
+
+export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar }: PropsResultado) {
+  const { audio } = useServicios();
+  const { ancho: anchoPantalla, alto: altoPantalla } = useMetricasPantalla();
+  const estado = useEstadoPagina<EstadoResultado>(() => ({
+    reproductorCategoria: audio.nuevoReproductor(),
+    reproductorFin: audio.nuevoReproductor(),
+  }));
+
+  const porcentaje = leerPorcentaje(porcentajeTexto);
+  const nombreCategoria = nombreCategoriaDe(etiqueta);
+  const fila = decidirCategoria(nombreCategoria, porcentaje);
+  const imagenElegida = fila?.imagen ?? '';
+
+  // The decision's log lines and cues belong to every build of the page: the first, and each one
+  // after a change of the screen metrics (a rotation plays the clip again). Other re-renders of
+  // React's own, and its development-mode double effects, are not builds and replay nothing.
+  const construccionAtendida = useRef<string | null>(null);
+  useEffect(() => {
+    const construccion = `${anchoPantalla}x${altoPantalla}`;
+    if (construccionAtendida.current === construccion) return;
+    const primera = construccionAtendida.current === null;
+    construccionAtendida.current = construccion;
+    registrar(nombreCategoria);
+    registrar(porcentajeTexto);
+    if (fila) {
+      if (fila.registroAntesDeSonar) registrar(fila.lineaRegistro);
+      sonar(estado.reproductorCategoria, fila.clip);
+      sonarDiferido(estado.reproductorFin, clips.muyBien, retardoCorto);
+      if (!fila.registroAntesDeSonar) registrar(fila.lineaRegistro);
+    } else {
+      registrar(lineaSinCategoria);
+    }
+    registrar(imagenElegida);
+    if (primera) performance.mark(marcaResultado);
+  }, [anchoPantalla, altoPantalla, nombreCategoria, porcentajeTexto, fila, imagenElegida, estado]);
+
+  const [fotoIlegible, setFotoIlegible] = useState(false);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', bgcolor: 'background.default' }}>
+      <AppBar position="static" sx={{ bgcolor: azul }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={cerrar}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 25, ml: 1 }}>
+            {nombreCategoria}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+        <Box sx={{ width: 0.95 * anchoPantalla, height: 0.5 * altoPantalla, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {!fotoIlegible && (
+            <img
+              src={rutaFoto}
+              alt="Foto"
+              onError={() => setFotoIlegible(true)}
+              style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+            />
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ height: 15, flexShrink: 0 }} />
+      <Box
+        data-testid="panel-resultado"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          bgcolor: azul,
+          color: '#fff',
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.35)',
+        }}
+      >
+        <Box sx={{ height: 10, flexShrink: 0 }} />
+        <Typography component="p" sx={{ fontSize: 25, fontWeight: 700, textAlign: 'center' }}>
+          {`${porcentajeTexto}%`}
+        </Typography>
+        {imagenElegida !== '' && (
+          <Box sx={{ flex: 1, minHeight: 0, width: anchoPantalla, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <img
+              src={urlRecurso(imagenElegida)}
+              alt={nombreCategoria}
+              style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+            />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
