@@ -7,6 +7,8 @@ const carpeta = process.env.YUBALI_DIST ?? 'dist';
 // Browser tests run against the built app (npm run build), served by vite preview.
 export default defineConfig({
   testDir: 'e2e',
+  // Playwright empties its output folder at each run; the JSON report sits beside it.
+  outputDir: 'test-results/e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

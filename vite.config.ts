@@ -16,6 +16,10 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
+    exclude: ['**/node_modules/**', '**/.venv/**', 'dist/**'],
     setupFiles: ['./vitest.setup.ts'],
+    // CI sums every suite's JSON report into one line.
+    reporters: process.env.CI ? ['default', 'json'] : ['default'],
+    outputFile: { json: 'test-results/unit.json' },
   },
 });

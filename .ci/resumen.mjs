@@ -1,0 +1,36 @@
+// Sums the JSON reports the suites wrote under test-results/ into one line "N passed, N failed".
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+
+let pasadas = 0;
+let fallidas = 0;
+let omitidas = 0;
+const leidos = [];
+
+const carpeta = 'test-results';
+const archivos = existsSync(carpeta) ? readdirSync(carpeta).filter((f) => f.endsWith('.json')) : [];
+for (const archivo of archivos) {
+  const informe = JSON.parse(readFileSync(`${carpeta}/${archivo}`, 'utf8'));
+  if ('numPassedTests' in informe) {
+    // Vitest (Jest-style report)
+    pasadas += informe.numPassedTests;
+    fallidas += informe.numFailedTests;
+    omitidas += (informe.numPendingTests ?? 0) + (informe.numTodoTests ?? 0);
+  } else if (informe.stats && 'expected' in informe.stats) {
+    // Playwright
+    pasadas += informe.stats.expected + (informe.stats.flaky ?? 0);
+    fallidas += informe.stats.unexpected;
+    omitidas += informe.stats.skipped ?? 0;
+  } else if (informe.summary && 'passed' in informe.summary) {
+    // pytest-json-report style summary
+    pasadas += informe.summary.passed ?? 0;
+    fallidas += (informe.summary.failed ?? 0) + (informe.summary.error ?? 0);
+    omitidas += informe.summary.skipped ?? 0;
+  } else {
+    continue;
+  }
+  leidos.push(archivo);
+}
+
+console.log(`suites: ${leidos.join(', ') || 'none'}`);
+console.log(`${pasadas} passed, ${fallidas} failed${omitidas ? `, ${omitidas} skipped` : ''}`);
+process.exit(leidos.length > 0 && fallidas === 0 ? 0 : 1);
