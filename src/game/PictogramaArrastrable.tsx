@@ -1,0 +1,133 @@
+// One pictogram of the pile: a white rounded box with its picture. Only the one on top can be
+// grabbed; while it is dragged its place stays empty so the one below shows through.
+import { useDraggable } from '@dnd-kit/core';
+import { Box } from '@mui/material';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { urlRecurso } from '../content/rutasRecursos';
+import { registrar } from '../platform/registro';
+import type { Pictograma } from './reglasJuego';
+
+export const radioEsquinaPictograma = 22;
+
+/** What a drag carries: the pictogram itself. */
+export interface CargaArrastre {
+  readonly pictograma: Pictograma;
+}
+
+/** The picture's name for screen readers: its file name without folder and extension. */
+export function nombrePictograma(pictograma: Pictograma): string {
+  return pictograma.imagen.replace(/^.*\//, '').replace(/\.[^.]+$/, '');
+}
+
+// No system menu or selection on a long press (iOS), no native image drag stealing the gesture.
+const sinMenuNiSeleccion: CSSProperties = {
+  WebkitTouchCallout: 'none',
+  WebkitUserSelect: 'none',
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+export const aspectoPictograma = {
+  bgcolor: '#ffffff',
+  borderRadius: `${radioEsquinaPictograma}px`,
+  overflow: 'hidden',
+  boxSizing: 'border-box',
+  ...sinMenuNiSeleccion,
+} as const;
+
+export function ImagenPictograma({ pictograma }: { pictograma: Pictograma }) {
+  return (
+    <img
+      src={urlRecurso(pictograma.imagen)}
+      alt={nombrePictograma(pictograma)}
+      draggable={false}
+      // A missing picture leaves the white box empty instead of a broken-image sign.
+      onError={(evento) => (evento.currentTarget.style.visibility = 'hidden')}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        objectFit: 'contain',
+        pointerEvents: 'none',
+        ...sinMenuNiSeleccion,
+      }}
+    />
+  );
+}
+
+interface Props {
+  readonly pictograma: Pictograma;
+  /** Side of the box, 0.75 of the screen width. */
+  readonly lado: number;
+  /** Only the top pictogram can be grabbed. */
+  readonly arriba: boolean;
+  /** Number of the page build that made this element; each build logs the side once. */
+  readonly construccion: number;
+}
+
+export function PictogramaArrastrable({ pictograma, lado, arriba, construccion }: Props) {
+  const carga: CargaArrastre = { pictograma };
+  const { setNodeRef, listeners, attributes, isDragging } = useDraggable({
+    id: pictograma.imagen,
+    data: carga,
+    disabled: !arriba,
+  });
+
+  // Logged once per page build, not on the re-renders that a drag causes.
+  const registrada = useRef<number | null>(null);
+  useEffect(() => {
+    if (registrada.current === construccion) return;
+    registrada.current = construccion;
+    registrar(String(lado));
+  }, [construccion, lado]);
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <Box
+        ref={setNodeRef}
+        {...(arriba ? listeners : {})}
+        {...attributes}
+        tabIndex={arriba ? 0 : -1}
+        aria-hidden={arriba ? undefined : true}
+        data-imagen={pictograma.imagen}
+        data-arriba={arriba ? 'true' : 'false'}
+        sx={{
+          ...aspectoPictograma,
+          width: lado,
+          height: lado,
+          maxWidth: '100%',
+          maxHeight: '100%',
+          flexShrink: 0,
+          pointerEvents: arriba ? 'auto' : 'none',
+          touchAction: 'none',
+          cursor: arriba ? 'grab' : 'default',
+          visibility: isDragging ? 'hidden' : 'visible',
+          '&:focus-visible': { outline: '4px solid #1976d2', outlineOffset: '-4px' },
+        }}
+      >
+        <ImagenPictograma pictograma={pictograma} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The copy under the finger while dragging: the same look, full size, not cut by the pile. */
+export function CopiaPictograma({ pictograma, lado }: { pictograma: Pictograma; lado: number }) {
+  return (
+    <Box
+      data-copia={pictograma.imagen}
+      sx={{ ...aspectoPictograma, width: lado, height: lado, cursor: 'grabbing', touchAction: 'none' }}
+    >
+      <ImagenPictograma pictograma={pictograma} />
+    </Box>
+  );
+}
