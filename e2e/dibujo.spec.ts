@@ -1,7 +1,7 @@
 // The drawing tab in Chromium: the rasteriser against the golden model inputs, the painter's
 // incremental repaint against a full repaint, and the page driven by touch as a child would.
 import { readFileSync } from 'node:fs';
-import { test, expect } from './harness';
+import { test, expect, type AppEnPrueba } from './harness';
 import { cargarModulosDibujo } from './modulosDibujo';
 
 type Modulos = typeof import('./fixtures/modulosDibujo');
@@ -125,5 +125,132 @@ test.describe('PintorTrazos in Chromium', () => {
     });
     expect(diferencias.pintados).toBeGreaterThan(3);
     expect(diferencias.diferentes.filter((d) => d !== 0)).toEqual([]);
+  });
+});
+
+// ---- The page, driven by touch as a child would ----
+
+const selectorLienzo = 'canvas[aria-label="Lienzo para dibujar"]';
+
+async function abrirDibujo(app: AppEnPrueba): Promise<void> {
+  await app.abrirEnInicio();
+  await app.tocarPestana('Área de dibujo');
+  await expect(app.page.locator(selectorLienzo)).toBeVisible();
+}
+
+/** One finger along the points (canvas units), through the browser's own touch input. */
+async function trazarConDedo(app: AppEnPrueba, puntos: readonly (readonly [number, number])[]): Promise<void> {
+  const caja = (await app.page.locator(selectorLienzo).boundingBox())!;
+  const cdp = await app.page.context().newCDPSession(app.page);
+  const enPantalla = ([x, y]: readonly [number, number]) => ({ x: caja.x + x, y: caja.y + y });
+  const [primero, ...resto] = puntos;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [enPantalla(primero!)] });
+  for (const p of resto) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [enPantalla(p)] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+interface Region {
+  x: number;
+  y: number;
+  ancho: number;
+  alto: number;
+}
+
+/** Brightest red value and largest alpha of the canvas pixels in a region given in canvas units. */
+async function leerRegion(app: AppEnPrueba, r: Region): Promise<{ brillo: number; opaco: number }> {
+  return app.page.evaluate(
+    ({ selector, r }) => {
+      const lienzo = document.querySelector<HTMLCanvasElement>(selector)!;
+      const escala = lienzo.width / lienzo.getBoundingClientRect().width;
+      const [x, y] = [Math.round(r.x * escala), Math.round(r.y * escala)];
+      const [w, h] = [Math.max(1, Math.round(r.ancho * escala)), Math.max(1, Math.round(r.alto * escala))];
+      const datos = lienzo.getContext('2d')!.getImageData(x, y, w, h).data;
+      let brillo = 0;
+      let opaco = 0;
+      for (let i = 0; i < datos.length; i += 4) {
+        brillo = Math.max(brillo, datos[i]!);
+        opaco = Math.max(opaco, datos[i + 3]!);
+      }
+      return { brillo, opaco };
+    },
+    { selector: selectorLienzo, r },
+  );
+}
+
+
+test.describe('PaginaDibujo by touch at 390 x 844', () => {
+  test('the layout: title, thumbnail button, instruction, the bordered black area and the two round buttons', async ({ app }) => {
+    await abrirDibujo(app);
+    const page = app.page;
+    await expect(page.getByRole('heading', { name: 'Lienzo de Dibujo' })).toHaveCSS('font-size', '22px');
+    await expect(page.getByText('Base de datos correspondientes a los trazos de las categorías: transporte, comida y animales')).toHaveCSS('font-weight', '700');
+    const area = (await page.getByTestId('area-dibujo').boundingBox())!;
+    expect([area.width, area.height]).toEqual([390 * 0.95, 844 * 0.5]);
+    await expect(page.getByTestId('area-dibujo')).toHaveCSS('border-top', '2px solid rgb(255, 255, 255)');
+    await expect(page.getByTestId('area-dibujo')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    const lienzo = (await page.locator(selectorLienzo).boundingBox())!;
+    expect([lienzo.x - area.x, lienzo.y - area.y, lienzo.width, lienzo.height]).toEqual([2, 2, 366.5, 418]);
+    // The backing store is at the device pixel ratio (2 here).
+    expect(await page.locator(selectorLienzo).evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([733, 836]);
+    const borrar = (await page.getByRole('button', { name: 'Borrar dibujo' }).boundingBox())!;
+    const reconocer = (await page.getByRole('button', { name: 'Reconocer dibujo' }).boundingBox())!;
+    expect([borrar.width, borrar.height, reconocer.width, reconocer.height]).toEqual([56, 56, 56, 56]);
+    expect(borrar.y).toBe(reconocer.y);
+    // Spread evenly: the three gaps across the width are equal.
+    const huecos = [borrar.x, reconocer.x - (borrar.x + 56), 390 - (reconocer.x + 56)];
+    for (const hueco of huecos) expect(hueco).toBeCloseTo(huecos[0]!, 0);
+    await expect(page.getByTestId('resultados-dibujo')).toBeEmpty();
+    // The start: the greeting clip of the drawing page.
+    expect((await app.clips()).map((c) => c.ruta)).toContain('assets/recursos/audio6Dibujar.mp3');
+  });
+
+  test('a drag draws a white stroke; a touch that stays put draws nothing; the page does not scroll', async ({ app }) => {
+    await abrirDibujo(app);
+    await app.page.locator(selectorLienzo).evaluate((c) => c.scrollIntoView());
+    const desplazamiento = () => app.page.evaluate(() => [window.scrollY, document.scrollingElement!.scrollTop]);
+    const antes = await desplazamiento();
+
+    await trazarConDedo(app, [[200, 200], [200, 200]]);
+    await app.page.touchscreen.tap((await app.page.locator(selectorLienzo).boundingBox())!.x + 100, (await app.page.locator(selectorLienzo).boundingBox())!.y + 100);
+    expect(await leerRegion(app, { x: 0, y: 0, ancho: 366, alto: 418 })).toEqual({ brillo: 0, opaco: 0 });
+
+    await trazarConDedo(app, [[50, 300], [100, 250], [150, 100], [300, 100]]);
+    expect((await leerRegion(app, { x: 200, y: 98, ancho: 50, alto: 4 })).brillo).toBe(255);
+    expect((await leerRegion(app, { x: 10, y: 10, ancho: 30, alto: 60 })).opaco).toBe(0);
+    expect(await desplazamiento()).toEqual(antes);
+    await expect(app.page.locator(selectorLienzo)).toHaveCSS('touch-action', 'none');
+  });
+
+  test('a stroke carried outside the area is cut at its border and goes on when the finger comes back', async ({ app }) => {
+    await abrirDibujo(app);
+    await trazarConDedo(app, [[100, 380], [100, 480], [200, 480], [200, 380]]);
+    expect((await leerRegion(app, { x: 98, y: 380, ancho: 4, alto: 30 })).brillo).toBe(255);
+    expect((await leerRegion(app, { x: 198, y: 385, ancho: 4, alto: 30 })).brillo).toBe(255);
+    // Nothing was painted outside the canvas: the results area below stays empty of strokes.
+    await expect(app.page.getByTestId('resultados-dibujo')).toBeEmpty();
+  });
+
+  test('the thumbnail: a black square first, then the strokes of the moment of the press, kept through a clear', async ({ app }) => {
+    await abrirDibujo(app);
+    const miniatura = { x: 0, y: 0, ancho: 31, alto: 31 };
+    const filaDe = (y: number) => ({ x: 0, y: y * 0.07 - 0.5, ancho: 31, alto: 1 });
+    await app.page.getByRole('button', { name: 'Ver miniatura' }).click();
+    expect(await leerRegion(app, miniatura)).toEqual({ brillo: 0, opaco: 255 });
+    expect(app.lineas).toContain('ImagenGrabada(450x450, 0 trazos)');
+
+    await trazarConDedo(app, [[20, 100], [180, 100]]);
+    await app.page.getByRole('button', { name: 'Ver miniatura' }).click();
+    await trazarConDedo(app, [[20, 300], [180, 300]]);
+    expect((await leerRegion(app, filaDe(100))).brillo).toBeGreaterThan(40);
+    expect((await leerRegion(app, filaDe(300))).brillo).toBe(0);
+
+    await app.page.getByRole('button', { name: 'Ver miniatura' }).click();
+    expect((await leerRegion(app, filaDe(300))).brillo).toBeGreaterThan(40);
+
+    await app.page.getByRole('button', { name: 'Borrar dibujo' }).click();
+    expect((await leerRegion(app, { x: 40, y: 40, ancho: 300, alto: 370 })).opaco).toBe(0);
+    expect((await leerRegion(app, filaDe(100))).brillo).toBeGreaterThan(40);
+    expect((await leerRegion(app, filaDe(300))).brillo).toBeGreaterThan(40);
   });
 });

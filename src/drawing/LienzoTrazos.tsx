@@ -66,7 +66,12 @@ export function LienzoTrazos({ pintor, ancho, alto, acciones }: PropsLienzoTrazo
     const inicio = { x: evento.clientX - caja.left, y: evento.clientY - caja.top };
     if (!arrastre.current!.presionar(evento.pointerId, evento.pointerType, inicio)) return;
     origen.current = { x: caja.left, y: caja.top };
-    evento.currentTarget.setPointerCapture?.(evento.pointerId);
+    try {
+      // Keeps the drag when the finger leaves the canvas; touch pointers are captured anyway.
+      evento.currentTarget.setPointerCapture(evento.pointerId);
+    } catch {
+      // a pointer the browser no longer tracks: the drag simply ends at the canvas edge
+    }
     evento.preventDefault();
   };
 
