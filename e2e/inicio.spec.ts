@@ -9,8 +9,19 @@ test.describe('start-up', () => {
     await app.abrir();
     const splash = page.getByTestId('pantalla-bienvenida');
     await expect(splash).toBeVisible();
-    await expect(splash.getByRole('heading', { name: 'Yubali' })).toHaveCSS('font-size', '24px');
-    await expect(splash.getByText('Version 1.0')).toBeVisible();
+    const titulo = splash.getByRole('heading', { name: 'Yubali' });
+    await expect(titulo).toHaveCSS('font-size', '24px');
+    await expect(titulo).toHaveCSS('font-weight', '700');
+    await expect(titulo).toHaveCSS('color', 'rgb(33, 150, 243)');
+    const version = splash.getByText('Version 1.0');
+    await expect(version).toHaveCSS('font-size', '18px');
+    await expect(version).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(splash).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(splash.getByRole('progressbar')).toHaveCSS('color', 'rgb(105, 240, 174)');
+    const imagen = splash.getByRole('img', { name: 'Saludo de Yubali' });
+    await expect(imagen).toHaveAttribute('src', /assets\/recursos\/saludo\.gif$/);
+    expect(await imagen.boundingBox()).toMatchObject({ width: 350, height: 350 });
+    await expect(imagen).toHaveCSS('border-radius', '50%');
     expect(await app.rutasSonadas()).toEqual([saludo]);
 
     // Taps neither skip nor restart the splash.
