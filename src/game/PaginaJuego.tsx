@@ -73,7 +73,7 @@ export const sobreDisco: CollisionDetection = ({ droppableContainers, droppableR
   return choques.sort((a, b) => a.data.value - b.data.value);
 };
 
-/** Arrow keys carry the picked-up pictogram from disc to disc; arrow up brings it back. */
+/** Arrow keys carry the picked-up pictogram to the middle disc, then from disc to disc; up brings it back. */
 const saltoEntreDiscos: KeyboardCoordinateGetter = (evento, { context, currentCoordinates }) => {
   const { collisionRect, droppableRects, active } = context;
   if (!collisionRect) return undefined;
@@ -88,20 +88,18 @@ const saltoEntreDiscos: KeyboardCoordinateGetter = (evento, { context, currentCo
     const c = centro(d);
     return Math.hypot(aqui.x - c.x, aqui.y - c.y) <= d.width / 2;
   });
-  const masCercano = discos.reduce(
-    (mejor, d, i) => (Math.abs(centro(d).x - aqui.x) < Math.abs(centro(discos[mejor]!).x - aqui.x) ? i : mejor),
-    0,
-  );
+  // From outside the row every arrow first goes to the middle disc.
+  const medio = Math.floor(discos.length / 2);
   switch (evento.code) {
     case 'ArrowDown':
       evento.preventDefault();
-      return llevarA(centro(discos[actual >= 0 ? actual : masCercano]!));
+      return llevarA(centro(discos[actual >= 0 ? actual : medio]!));
     case 'ArrowLeft':
       evento.preventDefault();
-      return llevarA(centro(discos[actual >= 0 ? Math.max(0, actual - 1) : masCercano]!));
+      return llevarA(centro(discos[actual >= 0 ? Math.max(0, actual - 1) : medio]!));
     case 'ArrowRight':
       evento.preventDefault();
-      return llevarA(centro(discos[actual >= 0 ? Math.min(discos.length - 1, actual + 1) : masCercano]!));
+      return llevarA(centro(discos[actual >= 0 ? Math.min(discos.length - 1, actual + 1) : medio]!));
     case 'ArrowUp': {
       evento.preventDefault();
       const inicial = active !== null ? context.draggableNodes.get(active.id)?.node.current?.getBoundingClientRect() : undefined;
