@@ -82,8 +82,12 @@ test('two presses on one build of the page use the same player', async ({ app })
 test('a change of screen size builds the page again with a new player', async ({ app }) => {
   const antes = (await app.clips()).length;
   await tarjetaConFoto(app, 'auto').getByRole('button', { name: 'Sonar' }).tap();
+  // The list box is 0.6 of the screen height: its size shows that the page has been built again.
+  const altoLista = async () => Math.round((await lista(app).boundingBox())?.height ?? 0);
   await app.page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(altoLista).toBe(Math.round(0.6 * 390));
   await app.page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(altoLista).toBe(Math.round(0.6 * 844));
   await tarjetaConFoto(app, 'auto').getByRole('button', { name: 'Sonar' }).tap();
   await expect.poll(async () => (await app.clips()).length - antes).toBe(2);
   const [primero, segundo] = (await app.clips()).slice(antes);
@@ -99,8 +103,8 @@ test('scrolling moves only the list', async ({ app }) => {
   expect(caja.height).toBeCloseTo(0.6 * 844, 0);
 
   await app.page.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
-  await app.page.mouse.wheel(0, 900);
-  await expect.poll(() => lista(app).evaluate((e) => e.scrollTop)).toBeGreaterThan(300);
+  await app.page.mouse.wheel(0, 2400);
+  await expect.poll(() => lista(app).evaluate((e) => e.scrollTop)).toBeGreaterThan(1500);
   await app.page.clock.runFor(100);
   expect(await titulo.boundingBox()).toEqual(antesTitulo);
   expect(await texto.boundingBox()).toEqual(antesTexto);

@@ -77,7 +77,7 @@ test.describe('with the photo host answering', () => {
     }
     const caja = (await tira(app, 'Transporte').boundingBox())!;
     expect(caja.height).toBeCloseTo((caja.width * 9) / 16, 0);
-    const primera = (await tira(app, 'Transporte').getByRole('group', { name: '1 de 13' }).boundingBox())!;
+    const primera = (await tira(app, 'Transporte').getByRole('group', { name: '1 de 13', exact: true }).boundingBox())!;
     expect(primera.width).toBeCloseTo(caja.width * 0.8, 0);
     expect(primera.x + primera.width / 2).toBeCloseTo(caja.x + caja.width / 2, 0);
   });
@@ -113,11 +113,12 @@ test.describe('with the photo host answering', () => {
   test('fetches the photos near the one in view first, the rest as the child swipes', async ({ app }) => {
     const transporte = fotosTransporte();
     await expect.poll(() => pedidas.includes(transporte[0]!)).toBe(true);
-    const alEmpezar = transporte.filter((url) => pedidas.includes(url));
-    expect(alEmpezar).toEqual([transporte[0], transporte[1], transporte[12]]);
+    // In view: the first photo and the edges of the last and the second; one more on each side.
+    const pedidasDe = (indices: number[]) => indices.map((i) => transporte[i]);
+    const yaPedidas = () => transporte.filter((url) => pedidas.includes(url));
+    expect(yaPedidas()).toEqual(pedidasDe([0, 1, 2, 11, 12]));
     await deslizar(app, tira(app, 'Transporte'), 'izquierda');
-    await expect.poll(() => pedidas.includes(transporte[2]!)).toBe(true);
-    expect(pedidas).not.toContain(transporte[6]);
+    await expect.poll(yaPedidas).toEqual(pedidasDe([0, 1, 2, 3, 11, 12]));
   });
 
   test('each dialog shows its category and closes with either button, "object" only for Comida', async ({ app }) => {
