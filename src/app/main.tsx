@@ -8,6 +8,7 @@ import { Aplicacion } from './Aplicacion';
 import { NavegacionHistorial } from './NavegacionHistorial';
 import { PuertaInicio } from './PuertaInicio';
 import { crearServicios, type ServiciosNavegador } from './servicios';
+import { registrarTrabajadorServicio } from './pwa';
 import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
 
 function prepararSesionDeAudio(): void {
@@ -65,3 +66,4 @@ async function iniciar(): Promise<void> {
 }
 
 void iniciar();
+registrarTrabajadorServicio();
