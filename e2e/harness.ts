@@ -125,6 +125,8 @@ export class AppEnPrueba {
 
 interface Fixtures {
   opcionesNavegador: OpcionesNavegador;
+  /** Lets the app's service worker run (off by default: it would precache megabytes per test). */
+  conTrabajadorServicio: boolean;
   app: AppEnPrueba;
 }
 
@@ -143,7 +145,8 @@ export const test = base.extend<Fixtures, { navegadores: Map<string, Browser> }>
     { scope: 'worker' },
   ],
   opcionesNavegador: [{}, { option: true }],
-  app: async ({ navegadores, opcionesNavegador, baseURL, viewport }, use) => {
+  conTrabajadorServicio: [false, { option: true }],
+  app: async ({ navegadores, opcionesNavegador, conTrabajadorServicio, baseURL, viewport }, use) => {
     const clave = JSON.stringify(opcionesNavegador);
     let navegador = navegadores.get(clave);
     if (!navegador) {
@@ -156,6 +159,7 @@ export const test = base.extend<Fixtures, { navegadores: Map<string, Browser> }>
       deviceScaleFactor: 2,
       hasTouch: true,
       locale: 'es-ES',
+      serviceWorkers: conTrabajadorServicio ? 'allow' : 'block',
     });
     const page = await contexto.newPage();
     const app = new AppEnPrueba(page);
