@@ -254,3 +254,160 @@ test.describe('PaginaDibujo by touch at 390 x 844', () => {
     expect((await leerRegion(app, filaDe(300))).brillo).toBeGreaterThan(40);
   });
 });
+
+// ---- Classification with the real drawing model ----
+
+const retenidos = JSON.parse(readFileSync('e2e/fixtures/quickdraw-retenidos.json', 'utf8')) as {
+  dibujos: { word: string; drawing: [number[], number[]][] }[];
+};
+
+/** A Quick, Draw! drawing fitted into 85 % of the canvas's shorter side and centred, as a child fills the area. */
+function colocarEnLienzo(dibujo: [number[], number[]][], ancho = 366.5, alto = 418): Pares[] {
+  const xs = dibujo.flatMap(([x]) => x);
+  const ys = dibujo.flatMap(([, y]) => y);
+  const [x0, y0] = [Math.min(...xs), Math.min(...ys)];
+  const [w, h] = [Math.max(...xs) - x0, Math.max(...ys) - y0];
+  const escala = (0.85 * Math.min(ancho, alto)) / Math.max(w, h, 1);
+  const [dx, dy] = [(ancho - w * escala) / 2, (alto - h * escala) / 2];
+  return dibujo.map(([sx, sy]) => sx.map((x, i): [number, number] => [dx + (x - x0) * escala, dy + (sy[i]! - y0) * escala]));
+}
+
+const dibujoDe = (palabra: string) => colocarEnLienzo(retenidos.dibujos.find((d) => d.word === palabra)!.drawing);
+
+async function dibujarConDedo(app: AppEnPrueba, trazos: readonly Pares[]): Promise<void> {
+  for (const trazo of trazos) await trazarConDedo(app, trazo);
+}
+
+/** Waits for the drawing model load that the page started after the log mark. */
+async function esperarModelo(app: AppEnPrueba, marca = 0): Promise<void> {
+  await expect.poll(() => app.desde(marca).includes('se cargo modelo  2'), { timeout: 30_000 }).toBe(true);
+}
+
+const textosResultado = (app: AppEnPrueba) => app.page.getByTestId('resultados-dibujo').locator('p').allTextContents();
+
+/** Classifies and waits for the run's last log line, the count written after the clips. */
+async function clasificar(app: AppEnPrueba): Promise<string[]> {
+  const marca = app.lineas.length;
+  await app.page.getByRole('button', { name: 'Reconocer dibujo' }).click();
+  await expect.poll(() => app.desde(marca).length >= 4 && app.desde(marca).at(-1) === app.desde(marca)[2]).toBe(true);
+  return app.desde(marca);
+}
+
+const grupos: Record<string, { clip: string; linea: string }> = Object.fromEntries([
+  ...['pizza', 'cake', 'cookie', 'donut'].map((p) => [p, { clip: 'assets/recursos/comida.mp3', linea: 'Sonar Comida' }]),
+  ...['airplane', 'car', 'ambulance'].map((p) => [p, { clip: 'assets/recursos/transporte.mp3', linea: 'sonar Transporte' }]),
+  ...['cat', 'dog', 'monkey'].map((p) => [p, { clip: 'assets/recursos/animales.mp3', linea: 'sonar animal' }]),
+]);
+
+test.describe('PaginaDibujo with the drawing model', () => {
+  for (const { word } of retenidos.dibujos) {
+    test(`a held-out "${word}" drawing drawn by touch is among the results, with its clips and log`, async ({ app }) => {
+      await abrirDibujo(app);
+      await esperarModelo(app);
+      await dibujarConDedo(app, dibujoDe(word));
+      const clipsAntes = (await app.clips()).length;
+      const log = await clasificar(app);
+
+      // The log: "Size: 784", the list, its count, a cue line per matching result, the count again.
+      const lista = JSON.parse(log[1]!) as { label: string; confidence: number }[];
+      const cuenta = String(lista.length);
+      const coincidencias = lista.filter((e) => grupos[e.label]);
+      expect(log).toEqual(['Size: 784', log[1], cuenta, ...coincidencias.map((e) => grupos[e.label]!.linea), cuenta]);
+      expect(lista.length).toBeGreaterThan(0);
+      expect(lista.length).toBeLessThanOrEqual(5);
+
+      // The result lines: one per entry, in model order, "label NN%".
+      const textos = await textosResultado(app);
+      expect(textos).toEqual(lista.map((e) => `${e.label} ${Math.round(e.confidence * 100)}%`));
+      expect(lista.map((e) => e.label)).toContain(word);
+      await expect(app.page.getByTestId('resultados-dibujo').locator('p').first()).toHaveCSS('font-size', '18px');
+
+      // The clips: each match's group clip at once, and audio5 two seconds later on another player.
+      await app.page.clock.runFor(2000);
+      const nuevos = (await app.clips()).slice(clipsAntes);
+      const categoria = nuevos.filter((c) => c.ruta !== 'assets/recursos/audio5.mp3');
+      const cierre = nuevos.filter((c) => c.ruta === 'assets/recursos/audio5.mp3');
+      expect(categoria.map((c) => c.ruta)).toEqual(coincidencias.map((e) => grupos[e.label]!.clip));
+      expect(cierre).toHaveLength(coincidencias.length);
+      for (const [i, c] of cierre.entries()) expect(c.t - categoria[i]!.t).toBe(2000);
+      expect(new Set(cierre.map((c) => c.reproductor)).size).toBe(1);
+      expect(categoria.map((c) => c.reproductor)).not.toContain(cierre[0]!.reproductor);
+    });
+  }
+
+  test('overlapping classifications leave the results of the last to complete', async ({ app }) => {
+    await abrirDibujo(app);
+    await esperarModelo(app);
+    const [gato, auto] = [dibujoDe('cat'), dibujoDe('car')];
+    await dibujarConDedo(app, gato);
+    await clasificar(app);
+    const soloGato = await textosResultado(app);
+    await app.page.getByRole('button', { name: 'Borrar dibujo' }).click();
+    await dibujarConDedo(app, auto);
+    await clasificar(app);
+    const soloAuto = await textosResultado(app);
+    expect(soloAuto).not.toEqual(soloGato);
+
+    await app.page.getByRole('button', { name: 'Borrar dibujo' }).click();
+    await dibujarConDedo(app, gato);
+    const marca = app.lineas.length;
+    // Both runs start before either can answer: classify the cat, clear, draw the car, classify again.
+    await app.page.evaluate(
+      ({ selector, trazos }) => {
+        const boton = (nombre: string) => document.querySelector<HTMLButtonElement>(`button[aria-label="${nombre}"]`)!;
+        const lienzo = document.querySelector<HTMLCanvasElement>(selector)!;
+        const caja = lienzo.getBoundingClientRect();
+        const puntero = (tipo: string, [x, y]: [number, number]) =>
+          lienzo.dispatchEvent(
+            new PointerEvent(tipo, { pointerId: 9, pointerType: 'touch', isPrimary: true, bubbles: true, clientX: caja.left + x, clientY: caja.top + y }),
+          );
+        boton('Reconocer dibujo').click();
+        boton('Borrar dibujo').click();
+        for (const trazo of trazos) {
+          puntero('pointerdown', trazo[0]!);
+          for (const p of trazo.slice(1)) puntero('pointermove', p);
+          puntero('pointerup', trazo[trazo.length - 1]!);
+        }
+        boton('Reconocer dibujo').click();
+      },
+      { selector: selectorLienzo, trazos: auto },
+    );
+    await expect.poll(() => app.desde(marca).filter((l) => l === 'Size: 784').length).toBe(2);
+    await expect.poll(() => app.desde(marca).filter((l) => l.startsWith('[')).length).toBe(2);
+    await expect.poll(() => textosResultado(app)).toEqual(soloAuto);
+  });
+
+  test('leaving the tab during a classification breaks nothing', async ({ app }) => {
+    const errores: string[] = [];
+    app.page.on('pageerror', (e) => errores.push(e.message));
+    await abrirDibujo(app);
+    await esperarModelo(app);
+    await dibujarConDedo(app, dibujoDe('cat'));
+    const marca = app.lineas.length;
+    const clipsAntes = (await app.clips()).length;
+    await app.page.evaluate(() => {
+      document.querySelector<HTMLButtonElement>('button[aria-label="Reconocer dibujo"]')!.click();
+      const pestanas = document.querySelector('nav[aria-label="Pestañas"]')!;
+      [...pestanas.querySelectorAll('button')].find((b) => b.textContent === 'Juego')!.click();
+    });
+    await expect(app.page.locator(selectorLienzo)).toHaveCount(0);
+    // The run completes on the discarded page: its log lines and clips still come.
+    await expect.poll(() => app.desde(marca).filter((l) => l.startsWith('[')).length).toBe(1);
+    const lista = JSON.parse(app.desde(marca).find((l) => l.startsWith('['))!) as { label: string }[];
+    const coincidencias = lista.filter((e) => grupos[e.label]);
+    await app.page.clock.runFor(2000);
+    const nuevos = (await app.clips()).slice(clipsAntes).map((c) => c.ruta);
+    for (const e of coincidencias) expect(nuevos).toContain(grupos[e.label]!.clip);
+    expect(nuevos.filter((r) => r === 'assets/recursos/audio5.mp3')).toHaveLength(coincidencias.length);
+
+    // Back on the tab: a fresh page that draws and classifies.
+    const vuelta = app.lineas.length;
+    await app.tocarPestana('Área de dibujo');
+    await expect(app.page.getByTestId('resultados-dibujo')).toBeEmpty();
+    await esperarModelo(app, vuelta);
+    await dibujarConDedo(app, dibujoDe('car'));
+    await clasificar(app);
+    expect((await textosResultado(app)).length).toBeGreaterThan(0);
+    expect(errores).toEqual([]);
+  });
+});
