@@ -102,9 +102,19 @@ test('scrolling moves only the list', async ({ app }) => {
   const caja = (await lista(app).boundingBox())!;
   expect(caja.height).toBeCloseTo(0.6 * 844, 0);
 
-  await app.page.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
-  await app.page.mouse.wheel(0, 2400);
-  await expect.poll(() => lista(app).evaluate((e) => e.scrollTop)).toBeGreaterThan(1500);
+  // Three upward swipes of a finger across the list.
+  const cdp = await app.page.context().newCDPSession(app.page);
+  const x = caja.x + caja.width / 2;
+  for (let vez = 0; vez < 3; vez++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: caja.y + caja.height * 0.95 }] });
+    for (let paso = 1; paso <= 10; paso++) {
+      await app.page.clock.runFor(16);
+      const y = caja.y + caja.height * (0.95 - (0.9 * paso) / 10);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await expect.poll(() => lista(app).evaluate((e) => e.scrollTop)).toBeGreaterThan(1200);
   await app.page.clock.runFor(100);
   expect(await titulo.boundingBox()).toEqual(antesTitulo);
   expect(await texto.boundingBox()).toEqual(antesTexto);

@@ -103,6 +103,23 @@ test.describe('with the photo host answering', () => {
     expect(await fotoCentral(strip)).toEqual({ etiqueta: '1 de 12', url: fotosAnimales()[0] });
   });
 
+  test('a vertical swipe over a strip scrolls the page, not the photos', async ({ app }) => {
+    const strip = tira(app, 'Animales');
+    const caja = (await strip.boundingBox())!;
+    const x = caja.x + caja.width / 2;
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: caja.y + caja.height * 0.9 }] });
+    for (let paso = 1; paso <= 8; paso++) {
+      await app.page.clock.runFor(16);
+      const y = caja.y + caja.height * (0.9 - (0.8 * paso) / 8);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await app.page.clock.runFor(1000);
+    await expect.poll(() => app.page.getByTestId('lista-visor').evaluate((e) => e.scrollTop)).toBeGreaterThan(50);
+    expect((await fotoCentral(strip)).etiqueta).toBe('1 de 12');
+  });
+
   test('never moves by itself', async ({ app }) => {
     await app.page.clock.runFor(30_000);
     for (const nombre of ['Transporte', 'Animales', 'Comida']) {
