@@ -1,0 +1,345 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { test, expect, type AppEnPrueba, type ClipAbierto } from './harness';
+
+// The group of every game pictogram, by picture name.
+const grupoDe: Record<string, 'Animales' | 'Transporte' | 'Comida'> = {
+  pato: 'Animales', gato: 'Animales', vaca: 'Animales', leon: 'Animales', oso: 'Animales', perro: 'Animales',
+  crucero: 'Transporte', barco: 'Transporte', avión: 'Transporte', bus: 'Transporte', bicicleta: 'Transporte',
+  huevo: 'Comida', frutilla: 'Comida', lechuga: 'Comida', dona: 'Comida',
+};
+const grupos = ['Animales', 'Transporte', 'Comida'] as const;
+type Grupo = (typeof grupos)[number];
+const clipDe = (grupo: Grupo) => `assets/recursos/${grupo.toLowerCase()}.mp3`;
+const lado = String(0.75 * 390);
+
+interface Punto {
+  x: number;
+  y: number;
+}
+
+const pila = (page: Page) => page.getByTestId('pila');
+const arriba = (page: Page) => pila(page).locator('[data-arriba="true"]');
+const disco = (page: Page, grupo: Grupo) => page.locator(`[data-grupo="${grupo}"]`);
+const puntaje = (page: Page) => page.getByTestId('puntaje');
+const avisos = (page: Page) => page.locator('[data-aviso]');
+
+async function centro(locator: Locator): Promise<Punto> {
+  const caja = await locator.boundingBox();
+  if (caja === null) throw new Error('not on screen');
+  return { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+}
+
+/** The group of the pictogram on top, read from its picture path. */
+async function grupoArriba(page: Page): Promise<Grupo> {
+  const imagen = await arriba(page).getAttribute('data-imagen');
+  const nombre = imagen?.replace(/^.*\//, '').replace(/\.png$/, '') ?? '';
+  const grupo = grupoDe[nombre];
+  if (grupo === undefined) throw new Error(`unknown pictogram ${String(imagen)}`);
+  return grupo;
+}
+
+const otroGrupo = (grupo: Grupo): Grupo => (grupo === 'Animales' ? 'Comida' : 'Animales');
+
+/** A finger on the touch screen through the browser's own touch input. */
+class Dedo {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async de(page: Page): Promise<Dedo> {
+    return new Dedo(await page.context().newCDPSession(page));
+  }
+
+  async poner(p: Punto): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: p.x, y: p.y }] });
+  }
+
+  async mover(desde: Punto, hasta: Punto, pasos = 8): Promise<void> {
+    for (let i = 1; i <= pasos; i++) {
+      const f = i / pasos;
+      await this.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: desde.x + (hasta.x - desde.x) * f, y: desde.y + (hasta.y - desde.y) * f }],
+      });
+    }
+  }
+
+  async levantar(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  async arrastrar(desde: Punto, hasta: Punto): Promise<void> {
+    await this.poner(desde);
+    await this.mover(desde, hasta);
+    await this.levantar();
+  }
+}
+
+/** Drags the top pictogram by touch onto a point; returns the group it belonged to. */
+async function soltarArribaEn(page: Page, dedo: Dedo, hasta: Punto | Grupo): Promise<Grupo> {
+  const grupo = await grupoArriba(page);
+  const destino = typeof hasta === 'string' ? await centro(disco(page, hasta)) : hasta;
+  // Grab it off-centre, as a finger does.
+  const caja = (await arriba(page).boundingBox())!;
+  await dedo.arrastrar({ x: caja.x + caja.width * 0.3, y: caja.y + caja.height * 0.6 }, destino);
+  return grupo;
+}
+
+async function clipsDesde(app: AppEnPrueba, marca: number): Promise<ClipAbierto[]> {
+  return (await app.clips()).slice(marca);
+}
+
+async function abrirJuego(app: AppEnPrueba): Promise<{ jugar: ClipAbierto }> {
+  await app.abrirEnInicio();
+  const marca = (await app.clips()).length;
+  await app.tocarPestana('Juego');
+  await expect(pila(app.page).locator('[data-imagen]')).toHaveCount(15);
+  await expect.poll(async () => (await clipsDesde(app, marca)).map((c) => c.ruta)).toEqual(['assets/recursos/jugar.mp3']);
+  const [jugar] = await clipsDesde(app, marca);
+  return { jugar: jugar! };
+}
+
+test.describe('Juego', () => {
+  test('starts with the start clip, fifteen pictograms, the discs in order and a zero score', async ({ app }, info) => {
+    const { page } = app;
+    const marca = app.lineas.length;
+    await abrirJuego(app);
+    await expect.poll(() => app.desde(marca).filter((l) => l === lado)).toHaveLength(15);
+    await expect(page.getByRole('heading', { name: 'Juego' })).toBeVisible();
+    await expect(puntaje(page)).toHaveText('0');
+    await expect(page.locator('[data-grupo]')).toHaveText([...grupos]);
+    const cajas = await Promise.all(grupos.map((g) => disco(page, g).boundingBox()));
+    expect(cajas.map((c) => Math.round(c!.x))).toEqual([...cajas.map((c) => Math.round(c!.x))].sort((a, b) => a - b));
+    for (const caja of cajas) expect(caja!.width).toBeCloseTo((2 * 390) / 6.1, 1);
+    const area = (await pila(page).boundingBox())!;
+    expect([area.width, area.height]).toEqual([0.7 * 390, expect.closeTo(0.36 * 844, 1)]);
+    await expect(disco(page, 'Animales')).toHaveCSS('background-color', 'rgb(96, 125, 139)');
+    await expect(arriba(page)).toHaveCSS('touch-action', 'none');
+    await expect(arriba(page).locator('img')).toHaveCSS('user-select', 'none');
+    await page.screenshot({ path: info.outputPath('juego-inicio.png') });
+  });
+
+  test('a right drop by touch plays its group clip, shows the green banner and adds 50', async ({ app }, info) => {
+    const { page } = app;
+    const { jugar } = await abrirJuego(app);
+    const dedo = await Dedo.de(page);
+    const marcaClips = (await app.clips()).length;
+    const marca = app.lineas.length;
+    const imagen = await arriba(page).getAttribute('data-imagen');
+    const grupo = await soltarArribaEn(page, dedo, await grupoArriba(page));
+
+    await expect(puntaje(page)).toHaveText('50');
+    await expect(avisos(page)).toHaveText(['Correcto']);
+    await expect(avisos(page)).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+    await expect(avisos(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(avisos(page)).toHaveCSS('font-size', '23px');
+    const banner = (await avisos(page).boundingBox())!;
+    expect([banner.x, banner.width]).toEqual([0, 390]);
+    await page.screenshot({ path: info.outputPath('juego-correcto.png') });
+
+    const [clip, ...otros] = await clipsDesde(app, marcaClips);
+    expect(otros).toEqual([]);
+    expect(clip).toMatchObject({ ruta: clipDe(grupo) });
+    expect(clip!.reproductor).not.toBe(jugar.reproductor);
+    await expect(pila(page).locator('[data-imagen]')).toHaveCount(14);
+    await expect(pila(page).locator(`[data-imagen="${imagen}"]`)).toHaveCount(0);
+    const linea = { Animales: 'Sonar Animal', Comida: 'Sonar Comida', Transporte: 'Sonar Transporte' }[grupo];
+    const indice = { Animales: '0', Comida: '1', Transporte: '2' }[grupo];
+    await expect
+      .poll(() => app.desde(marca))
+      .toEqual([linea, indice, 'Correcto', '15', 'no', ...Array<string>(14).fill(lado)]);
+
+    // It closes by itself 3 seconds after it came in.
+    await page.clock.runFor(3000);
+    await expect(avisos(page)).toHaveCount(0);
+  });
+
+  test('a wrong drop by touch plays audio7 on its own player, shows the red banner and takes 5', async ({ app }, info) => {
+    const { page } = app;
+    const { jugar } = await abrirJuego(app);
+    const dedo = await Dedo.de(page);
+    const marcaClips = (await app.clips()).length;
+    const marca = app.lineas.length;
+    await soltarArribaEn(page, dedo, otroGrupo(await grupoArriba(page)));
+
+    await expect(puntaje(page)).toHaveText('-5');
+    await expect(avisos(page)).toHaveText(['Intente de nuevo']);
+    await expect(avisos(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await page.screenshot({ path: info.outputPath('juego-incorrecto.png') });
+    const clips = await clipsDesde(app, marcaClips);
+    expect(clips.map((c) => c.ruta)).toEqual(['assets/recursos/audio7.mp3']);
+    expect(clips[0]!.reproductor).not.toBe(jugar.reproductor);
+    await expect(pila(page).locator('[data-imagen]')).toHaveCount(15);
+    await expect.poll(() => app.desde(marca)).toEqual(['Incorrecto', 'Mal', '-5', ...Array<string>(15).fill(lado)]);
+
+    // A second wrong drop uses the same player.
+    await page.clock.runFor(4000);
+    await soltarArribaEn(page, dedo, otroGrupo(await grupoArriba(page)));
+    await expect(puntaje(page)).toHaveText('-10');
+    const dos = await clipsDesde(app, marcaClips);
+    expect(dos.map((c) => c.reproductor)).toEqual([clips[0]!.reproductor, clips[0]!.reproductor]);
+  });
+
+  test('a release between the discs or over the instruction changes nothing', async ({ app }) => {
+    const { page } = app;
+    await abrirJuego(app);
+    const dedo = await Dedo.de(page);
+    const izquierda = (await disco(page, 'Animales').boundingBox())!;
+    const medio = (await disco(page, 'Transporte').boundingBox())!;
+    const entreDiscos = { x: (izquierda.x + izquierda.width + medio.x) / 2, y: izquierda.y + izquierda.height * 0.15 };
+    const instruccion = await centro(page.getByText('Identifica y arrastra el pictograma al grupo que pertenece.'));
+    for (const punto of [entreDiscos, instruccion]) {
+      const marcaClips = (await app.clips()).length;
+      const marca = app.lineas.length;
+      const imagen = await arriba(page).getAttribute('data-imagen');
+      const orden = await pila(page).locator('[data-imagen]').evaluateAll((es) => es.map((e) => e.getAttribute('data-imagen')));
+      await soltarArribaEn(page, dedo, punto);
+      await page.clock.runFor(500);
+      expect(app.desde(marca)).toEqual([]);
+      expect(await clipsDesde(app, marcaClips)).toEqual([]);
+      await expect(avisos(page)).toHaveCount(0);
+      await expect(puntaje(page)).toHaveText('0');
+      await expect(arriba(page)).toHaveAttribute('data-imagen', imagen!);
+      expect(await pila(page).locator('[data-imagen]').evaluateAll((es) => es.map((e) => e.getAttribute('data-imagen')))).toEqual(orden);
+    }
+  });
+
+  test('mid-drag the copy follows the finger and the pictogram below shows in the pile', async ({ app }, info) => {
+    const { page } = app;
+    await abrirJuego(app);
+    const dedo = await Dedo.de(page);
+    const caja = (await arriba(page).boundingBox())!;
+    const imagen = await arriba(page).getAttribute('data-imagen');
+    const debajo = await pila(page).locator('[data-imagen]').nth(13).getAttribute('data-imagen');
+    const agarre = { x: caja.x + 40, y: caja.y + 60 };
+    const hasta = { x: agarre.x + 60, y: agarre.y + 200 };
+    await dedo.poner(agarre);
+    await dedo.mover(agarre, hasta);
+    const copia = page.locator(`[data-copia="${imagen}"]`);
+    await expect(copia).toBeVisible();
+    // The grabbed point stays under the finger: the copy moved exactly as far as the finger did.
+    const cajaCopia = (await copia.boundingBox())!;
+    expect(cajaCopia.x - caja.x).toBeCloseTo(hasta.x - agarre.x, 0);
+    expect(cajaCopia.y - caja.y).toBeCloseTo(hasta.y - agarre.y, 0);
+    expect(cajaCopia.width).toBeCloseTo(292.5, 1);
+    await expect(pila(page).locator(`[data-imagen="${imagen}"]`)).toHaveCSS('visibility', 'hidden');
+    await expect(pila(page).locator(`[data-imagen="${debajo}"]`)).toBeVisible();
+    await page.screenshot({ path: info.outputPath('juego-arrastrando.png') });
+    await dedo.levantar();
+    await expect(copia).toHaveCount(0);
+  });
+
+  test('a whole game by touch: ten right drops reach 500 and the end clip plays 2 s later', async ({ app }, info) => {
+    const { page } = app;
+    const { jugar } = await abrirJuego(app);
+    const dedo = await Dedo.de(page);
+    const marcaClips = (await app.clips()).length;
+    for (let n = 1; n <= 10; n++) {
+      await soltarArribaEn(page, dedo, await grupoArriba(page));
+      await expect(puntaje(page)).toHaveText(String(50 * n));
+      await expect(avisos(page)).toHaveText(['Correcto']);
+      if (n < 10) await expect(pila(page).locator('[data-imagen]')).toHaveCount(15 - n);
+      // The banner closes before the next drop, so every drop gets its own.
+      await page.clock.runFor(3600);
+      await expect(avisos(page)).toHaveCount(0);
+    }
+    await expect(pila(page).locator('[data-imagen]')).toHaveCount(0);
+    await expect(page.locator('[data-grupo]')).toHaveText([...grupos]);
+    await page.screenshot({ path: info.outputPath('juego-fin.png') });
+
+    const clips = await clipsDesde(app, marcaClips);
+    const grupoPorReproductor = new Map<string, string>();
+    for (const c of clips.filter((c) => c.ruta !== 'assets/recursos/audio5.mp3')) {
+      // Each group keeps one player of its own.
+      expect(grupoPorReproductor.get(c.reproductor) ?? c.ruta).toBe(c.ruta);
+      grupoPorReproductor.set(c.reproductor, c.ruta);
+    }
+    const ultimoGrupo = clips.filter((c) => c.ruta !== 'assets/recursos/audio5.mp3').at(-1)!;
+    const fin = clips.filter((c) => c.ruta === 'assets/recursos/audio5.mp3');
+    expect(fin).toHaveLength(1);
+    expect(fin[0]!.t - ultimoGrupo.t).toBe(2000);
+    expect([jugar.reproductor, ...grupoPorReproductor.keys()]).not.toContain(fin[0]!.reproductor);
+  });
+
+  test('the end clip still plays when the tab is left right after the last drop', async ({ app }) => {
+    const { page } = app;
+    await abrirJuego(app);
+    const dedo = await Dedo.de(page);
+    for (let n = 1; n <= 10; n++) {
+      await soltarArribaEn(page, dedo, await grupoArriba(page));
+      await expect(puntaje(page)).toHaveText(String(50 * n));
+    }
+    await app.tocarPestana('Ayuda');
+    await page.clock.runFor(2000);
+    await expect.poll(async () => (await app.clips()).map((c) => c.ruta)).toContain('assets/recursos/audio5.mp3');
+  });
+
+  test('a second drop within 3 s closes the first banner before its own comes in', async ({ app }) => {
+    const { page } = app;
+    await abrirJuego(app);
+    const dedo = await Dedo.de(page);
+    await soltarArribaEn(page, dedo, await grupoArriba(page));
+    await expect(avisos(page)).toHaveText(['Correcto']);
+    await page.clock.runFor(1000);
+    await soltarArribaEn(page, dedo, otroGrupo(await grupoArriba(page)));
+    await expect(puntaje(page)).toHaveText('45');
+    await page.clock.runFor(600);
+    await expect(avisos(page)).toHaveText(['Intente de nuevo']);
+    await page.clock.runFor(3000);
+    await expect(avisos(page)).toHaveCount(0);
+  });
+
+  test('an upward swipe closes the banner', async ({ app }) => {
+    const { page } = app;
+    await abrirJuego(app);
+    const dedo = await Dedo.de(page);
+    await soltarArribaEn(page, dedo, await grupoArriba(page));
+    await expect(avisos(page)).toHaveText(['Correcto']);
+    const p = await centro(avisos(page));
+    await dedo.arrastrar(p, { x: p.x, y: p.y - 60 });
+    await page.clock.runFor(600);
+    await expect(avisos(page)).toHaveCount(0);
+    await expect(puntaje(page)).toHaveText('50');
+  });
+
+  test('the mouse and the keyboard can play too', async ({ app }) => {
+    const { page } = app;
+    await abrirJuego(app);
+    const grupo = await grupoArriba(page);
+    const desde = await centro(arriba(page));
+    const hasta = await centro(disco(page, grupo));
+    await page.mouse.move(desde.x, desde.y);
+    await page.mouse.down();
+    await page.mouse.move(hasta.x, hasta.y, { steps: 10 });
+    await page.mouse.up();
+    await expect(puntaje(page)).toHaveText('50');
+
+    const segundo = await grupoArriba(page);
+    await arriba(page).focus();
+    await page.keyboard.press('Space');
+    await page.clock.runFor(50);
+    const pasos: Record<Grupo, string[]> = {
+      Animales: ['ArrowDown', 'ArrowLeft'],
+      Transporte: ['ArrowDown'],
+      Comida: ['ArrowDown', 'ArrowRight'],
+    };
+    for (const tecla of pasos[segundo]) await page.keyboard.press(tecla);
+    await page.keyboard.press('Space');
+    await expect(puntaje(page)).toHaveText('100');
+  });
+
+  test('leaving the tab and coming back starts a new game', async ({ app }) => {
+    const { page } = app;
+    const { jugar } = await abrirJuego(app);
+    const dedo = await Dedo.de(page);
+    await soltarArribaEn(page, dedo, await grupoArriba(page));
+    await expect(puntaje(page)).toHaveText('50');
+    await expect(pila(page).locator('[data-imagen]')).toHaveCount(14);
+    await app.tocarPestana('Ayuda');
+    const marcaClips = (await app.clips()).length;
+    await app.tocarPestana('Juego');
+    await expect(puntaje(page)).toHaveText('0');
+    await expect(pila(page).locator('[data-imagen]')).toHaveCount(15);
+    await expect.poll(async () => (await clipsDesde(app, marcaClips)).map((c) => c.ruta)).toEqual(['assets/recursos/jugar.mp3']);
+    const [otra] = await clipsDesde(app, marcaClips);
+    expect(otra!.reproductor).not.toBe(jugar.reproductor);
+  });
+});
