@@ -65,7 +65,9 @@ function ListaVocabulario({ ancho, alto, reproductor }: PropsLista) {
     <Box
       ref={contenedor}
       data-testid="lista-vocabulario"
-      sx={{ width: ancho, height: alto, flexShrink: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      // 0.6 of the screen high; on a screen too short for that under the title and text it gives way,
+      // so that the last card can still be scrolled fully into view.
+      sx={{ width: ancho, height: alto, flexShrink: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       <Box role="list" aria-label="Pictogramas" sx={{ position: 'relative', height: virtualizador.getTotalSize() }}>
         {virtualizador.getVirtualItems().map((entrada) => (
