@@ -1,0 +1,142 @@
+// Camera tab benchmark, in the system Chromium against the built app, with the fake camera fed the
+// dog photo of the browser tests:
+//  - classifier service start-up: from the service's creation at app start to the LiteRT.js
+//    runtime ready in its worker (performance measure "clasificador:listo");
+//  - photo model load: the load request of the camera page until its answer ("clasificador:carga");
+//  - capture press to result page: the button's press mark to the result page's first build
+//    mark, and the "Inference took" figure the app logs for the same photo.
+// Each run is a fresh browser context (a first visit: nothing cached); figures are medians.
+// Usage: node bench/recognition.mjs [base URL]   (without a URL it serves dist/ with vite preview;
+// run `npx vite build` first). Prints one JSON object; also exported as medirReconocimiento(urlBase).
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const fixtures = path.join(raiz, 'e2e/fixtures/camara');
+const corridas = Number(process.env.YUBALI_BENCH_CORRIDAS ?? 5);
+const capturasPorCorrida = 3;
+
+function rutaChromium() {
+  for (const r of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
+    if (r && existsSync(r)) return r;
+  }
+  throw new Error('No Chromium found: install chromium or set CHROME_PATH');
+}
+
+const mediana = (v) => {
+  const o = [...v].sort((a, b) => a - b);
+  return o.length === 0 ? NaN : o.length % 2 ? o[(o.length - 1) / 2] : (o[o.length / 2 - 1] + o[o.length / 2]) / 2;
+};
+const redondear = (x) => Math.round(x * 10) / 10;
+const resumen = (v) => ({ medianaMs: redondear(mediana(v)), minMs: redondear(Math.min(...v)), maxMs: redondear(Math.max(...v)), n: v.length });
+
+async function unaCorrida(navegador, urlBase, conModeloReal) {
+  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  if (!conModeloReal) {
+    await contexto.route('**/assets/modelM.tflite', (r) => r.fulfill({ path: path.join(fixtures, 'animal97.tflite') }));
+    await contexto.route('**/assets/labelsM.txt', (r) => r.fulfill({ body: '0 Animales\n1 Comida\n2 Transporte\n3 Otros\n' }));
+  }
+  const page = await contexto.newPage();
+  const lineas = [];
+  page.on('console', (m) => m.type() === 'log' && lineas.push(m.text()));
+  try {
+    await page.goto(urlBase);
+    const barra = page.getByRole('navigation', { name: 'Pestañas' });
+    await barra.waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => performance.getEntriesByName('clasificador:listo').length > 0, null, { timeout: 60_000 });
+    const arranque = await page.evaluate(() => performance.getEntriesByName('clasificador:listo')[0].duration);
+
+    await barra.getByRole('button', { name: 'Cámara', exact: true }).click();
+    await page.waitForFunction(() => performance.getEntriesByName('clasificador:carga').length > 0, null, { timeout: 60_000 });
+    const carga = await page.evaluate(() => performance.getEntriesByName('clasificador:carga').at(-1).duration);
+    if (!lineas.includes('Se cargo modelo 1')) throw new Error(`the photo model did not load: ${lineas.join(' | ')}`);
+    await page.getByTestId('vista-camara').waitFor();
+
+    const capturas = [];
+    const inferencias = [];
+    for (let i = 0; i < capturasPorCorrida; i++) {
+      await page.evaluate(() => {
+        performance.clearMarks('captura:pulsada');
+        performance.clearMarks('resultado:mostrado');
+      });
+      const antes = lineas.length;
+      await page.getByRole('button', { name: 'Tomar foto' }).click();
+      await page.waitForFunction(() => performance.getEntriesByName('resultado:mostrado').length > 0, null, { timeout: 30_000 });
+      capturas.push(
+        await page.evaluate(
+          () => performance.getEntriesByName('resultado:mostrado')[0].startTime - performance.getEntriesByName('captura:pulsada')[0].startTime,
+        ),
+      );
+      const linea = lineas.slice(antes).find((l) => l.startsWith('Inference took '));
+      inferencias.push(Number(/(\d+)ms$/.exec(linea ?? '')?.[1]));
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+    return { arranque, carga, capturas, inferencias };
+  } finally {
+    await contexto.close();
+  }
+}
+
+export async function medirReconocimiento(urlBase) {
+  const conModeloReal = existsSync(path.join(raiz, 'public/assets/modelM.tflite'));
+  const navegador = await chromium.launch({
+    executablePath: rutaChromium(),
+    args: [
+      '--disable-gpu',
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${path.join(fixtures, 'perro.mjpeg')}`,
+    ],
+  });
+  try {
+    const medidas = [];
+    for (let i = 0; i < corridas; i++) medidas.push(await unaCorrida(navegador, urlBase, conModeloReal));
+    return {
+      modelo: conModeloReal ? 'assets/modelM.tflite' : 'stand-in e2e/fixtures/camara/animal97.tflite (no assets/modelM.tflite yet)',
+      corridas,
+      arranqueServicio: resumen(medidas.map((m) => m.arranque)),
+      cargaModeloFotos: resumen(medidas.map((m) => m.carga)),
+      capturaAResultado: resumen(medidas.flatMap((m) => m.capturas)),
+      inferenciaRegistrada: resumen(medidas.flatMap((m) => m.inferencias)),
+    };
+  } finally {
+    await navegador.close();
+  }
+}
+
+async function servirDist(puerto) {
+  if (!existsSync(path.join(raiz, 'dist/index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
+  const servidor = spawn(
+    process.execPath,
+    [path.join(raiz, 'node_modules/vite/bin/vite.js'), 'preview', '--host', '127.0.0.1', '--port', String(puerto), '--strictPort', '--bypass-lock'],
+    { cwd: raiz, stdio: 'ignore' },
+  );
+  const url = `http://127.0.0.1:${puerto}/`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return { url, servidor };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  servidor.kill();
+  throw new Error(`vite preview did not start on ${url}`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  let servido;
+  const url = process.argv[2] ?? (servido = await servirDist(Number(process.env.YUBALI_BENCH_PORT ?? 4198))).url;
+  try {
+    console.log(JSON.stringify({ reconocimiento: await medirReconocimiento(url) }, null, 2));
+  } finally {
+    servido?.servidor.kill();
+  }
+}
