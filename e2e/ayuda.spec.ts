@@ -82,12 +82,12 @@ test('two presses on one build of the page use the same player', async ({ app })
 test('a change of screen size builds the page again with a new player', async ({ app }) => {
   const antes = (await app.clips()).length;
   await tarjetaConFoto(app, 'auto').getByRole('button', { name: 'Sonar' }).tap();
-  // The list box is 0.6 of the screen height: its size shows that the page has been built again.
-  const altoLista = async () => Math.round((await lista(app).boundingBox())?.height ?? 0);
+  // The list box is as wide as the screen: its width shows that the page has been built again.
+  const anchoLista = async () => Math.round((await lista(app).boundingBox())?.width ?? 0);
   await app.page.setViewportSize({ width: 844, height: 390 });
-  await expect.poll(altoLista).toBe(Math.round(0.6 * 390));
+  await expect.poll(anchoLista).toBe(844);
   await app.page.setViewportSize({ width: 390, height: 844 });
-  await expect.poll(altoLista).toBe(Math.round(0.6 * 844));
+  await expect.poll(anchoLista).toBe(390);
   await tarjetaConFoto(app, 'auto').getByRole('button', { name: 'Sonar' }).tap();
   await expect.poll(async () => (await app.clips()).length - antes).toBe(2);
   const [primero, segundo] = (await app.clips()).slice(antes);
