@@ -133,3 +133,25 @@ test('a long press on a sound button shows the tooltip "Sonar"', async ({ app })
   await expect(app.page.getByRole('tooltip')).toHaveText('Sonar');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 });
+
+test.describe('on a very small phone', () => {
+  test.use({ viewport: { width: 280, height: 560 } });
+
+  test('pictures fit their cards and the last card scrolls fully above the tab bar', async ({ app }) => {
+    const barra = (await app.page.getByRole('navigation', { name: 'Pestañas' }).boundingBox())!;
+    const caja = (await lista(app).boundingBox())!;
+    expect(caja.y + caja.height).toBeLessThanOrEqual(barra.y + 0.5);
+
+    const tarjeta = lista(app).getByRole('listitem').first().locator('.MuiCard-root');
+    const foto = (await tarjeta.getByRole('img').boundingBox())!;
+    expect(foto.width).toBeLessThanOrEqual((await tarjeta.boundingBox())!.width);
+
+    await lista(app).evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await app.page.clock.runFor(100);
+    const ultima = tarjetaConFoto(app, 'transporte');
+    await expect(ultima).toHaveAttribute('aria-posinset', '21');
+    await lista(app).evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    const fin = (await ultima.locator('.MuiCard-root').boundingBox())!;
+    expect(fin.y + fin.height).toBeLessThanOrEqual(caja.y + caja.height + 0.5);
+  });
+});
