@@ -25,8 +25,16 @@ const etiquetas4 = ['0 Animales', '1 Comida', '2 Transporte', '3 Otros'];
 /** Home page with the fake clock paused, then the camera tab; returns the clock time of the tap. */
 async function abrirCamara(app: AppEnPrueba): Promise<number> {
   await app.abrirEnInicio();
-  const ahora = await app.page.evaluate(() => Date.now());
-  await app.page.clock.pauseAt(ahora + 100);
+  // The clock still flows after the splash; stop it a little ahead (again if that moment has passed).
+  for (let intento = 0; ; intento++) {
+    const ahora = await app.page.evaluate(() => Date.now());
+    try {
+      await app.page.clock.pauseAt(ahora + 500);
+      break;
+    } catch (error) {
+      if (intento >= 3) throw error;
+    }
+  }
   const t0 = await app.page.evaluate(() => Date.now());
   await app.tocarPestana('Cámara');
   await expect(app.page.getByRole('heading', { name: 'Enfoca imágenes y objetos' })).toBeVisible();
@@ -115,6 +123,15 @@ test.describe('camera page with a stand-in model', () => {
     await expect(page.getByRole('dialog').getByRole('heading', { name: 'Animales' })).toBeVisible();
     expect(app.desde(marcaFoto)).toContain('Error: a capture is already running');
     expect(app.desde(marcaFoto).filter((l) => l === '0 Animales 97%')).toHaveLength(1);
+
+    // A rotation rebuilds the result page: the clip is asked for again and another timer starts.
+    const pedidas = async (ruta: string) => (await app.clips()).filter((c) => c.ruta === ruta).length;
+    await expect.poll(() => pedidas('assets/recursos/animales.mp3')).toBe(1);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => pedidas('assets/recursos/animales.mp3')).toBe(2);
+    expect(app.desde(marcaFoto).filter((l) => l === 'sonar Animal')).toHaveLength(2);
+    await page.clock.runFor(2000);
+    expect(await pedidas(audio5)).toBe(2);
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect(page.getByRole('dialog')).toBeHidden();
     await expect(boton(app)).toBeVisible();
@@ -157,6 +174,24 @@ test.describe('camera page when nothing reaches 0.05', () => {
     await page.clock.runFor(3000);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect((await app.clips()).length).toBe(clipsAntes);
+  });
+});
+
+test.describe('camera page when the photo model cannot be loaded', () => {
+  test.use({ opcionesNavegador: { videoFalso: 'e2e/fixtures/camara/perro.mjpeg' } });
+
+  test('logs only "Failed to load model."; a press then logs the refusal of the service', async ({ app }) => {
+    const { page } = app;
+    await page.context().route('**/assets/modelM.tflite', (ruta) => ruta.fulfill({ status: 404, body: '' }));
+    const marca = app.lineas.length;
+    await abrirCamara(app);
+    await expect(vista(app)).toBeVisible();
+    await expect.poll(() => app.desde(marca)).toContain('Failed to load model.');
+    expect(app.desde(marca).filter((l) => !/^[0-4]$/.test(l))).toEqual(['Failed to load model.']);
+    const marcaFoto = app.lineas.length;
+    await boton(app).click();
+    await expect.poll(() => app.desde(marcaFoto)).toEqual(['ErrorServicioClasificador: no model is loaded']);
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });
 
