@@ -272,6 +272,32 @@ test.describe('Juego', () => {
     await expect.poll(async () => (await app.clips()).map((c) => c.ruta)).toContain('assets/recursos/audio5.mp3');
   });
 
+  test('a second finger on the screen neither moves nor drops the pictogram', async ({ app }) => {
+    const { page } = app;
+    await abrirJuego(app);
+    const cdp = await page.context().newCDPSession(page);
+    const toque = (type: string, touchPoints: { x: number; y: number; id: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints });
+    const grupo = await grupoArriba(page);
+    const equivocado = otroGrupo(grupo);
+    const desde = await centro(arriba(page));
+    const destino = await centro(disco(page, grupo));
+    const otro = await centro(disco(page, equivocado));
+    await toque('touchStart', [{ ...desde, id: 0 }]);
+    for (const f of [0.1, 0.5, 1]) {
+      await toque('touchMove', [{ x: desde.x + (destino.x - desde.x) * f, y: desde.y + (destino.y - desde.y) * f, id: 0 }]);
+    }
+    // The other hand touches the wrong disc, moves a little and lets go.
+    await toque('touchStart', [{ ...destino, id: 0 }, { ...otro, id: 1 }]);
+    await toque('touchMove', [{ ...destino, id: 0 }, { x: otro.x + 5, y: otro.y - 5, id: 1 }]);
+    // Leaving a point out of the active ones lifts that finger alone.
+    await toque('touchMove', [{ ...destino, id: 0 }]);
+    await page.clock.runFor(100);
+    await expect(puntaje(page)).toHaveText('0');
+    await toque('touchEnd', []);
+    await expect(puntaje(page)).toHaveText('50');
+  });
+
   test('a second drop within 3 s closes the first banner before its own comes in', async ({ app }) => {
     const { page } = app;
     await abrirJuego(app);

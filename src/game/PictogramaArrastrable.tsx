@@ -6,6 +6,7 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { urlRecurso } from '../content/rutasRecursos';
 import { registrar } from '../platform/registro';
 import type { Pictograma } from './reglasJuego';
+import { seguirSoloEsteDedo } from './unSoloDedo';
 
 export const radioEsquinaPictograma = 22;
 
@@ -95,6 +96,11 @@ export function PictogramaArrastrable({ pictograma, lado, arriba, construccion }
       <Box
         ref={setNodeRef}
         {...(arriba ? listeners : {})}
+        onPointerDown={(evento) => {
+          if (!arriba) return;
+          seguirSoloEsteDedo(evento.nativeEvent);
+          listeners?.onPointerDown?.(evento);
+        }}
         {...attributes}
         tabIndex={arriba ? 0 : -1}
         aria-hidden={arriba ? undefined : true}
