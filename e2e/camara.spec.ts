@@ -202,7 +202,7 @@ for (const { caso, opciones, linea } of [
   test.describe(caso, () => {
     test.use({ opcionesNavegador: opciones });
 
-    test('the page stays usable with an empty preview, and a press is logged', async ({ app }) => {
+    test('the page stays usable with an empty preview, and a press is logged', async ({ app }, info) => {
       const { page } = app;
       await modeloSustituto(page, 'animal97.tflite', etiquetas4);
       const marca = app.lineas.length;
@@ -210,6 +210,7 @@ for (const { caso, opciones, linea } of [
       await esperarCargado(app, marca);
       await expect(page.getByTestId('vista-vacia')).toBeAttached();
       await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await page.screenshot({ path: info.outputPath('sin-camara.png') });
       const marcaFoto = app.lineas.length;
       await boton(app).click();
       await expect.poll(() => app.desde(marcaFoto)).toHaveLength(1);
