@@ -222,6 +222,22 @@ test.describe('PaginaDibujo by touch at 390 x 844', () => {
     await expect(app.page.locator(selectorLienzo)).toHaveCSS('touch-action', 'none');
   });
 
+  test('a mouse drag with the main button draws; the other button does not', async ({ app }) => {
+    await abrirDibujo(app);
+    const caja = (await app.page.locator(selectorLienzo).boundingBox())!;
+    const raton = app.page.mouse;
+    await raton.move(caja.x + 50, caja.y + 50);
+    await raton.down({ button: 'right' });
+    await raton.move(caja.x + 300, caja.y + 50, { steps: 5 });
+    await raton.up({ button: 'right' });
+    expect((await leerRegion(app, { x: 40, y: 40, ancho: 280, alto: 20 })).opaco).toBe(0);
+    await raton.move(caja.x + 50, caja.y + 200);
+    await raton.down();
+    await raton.move(caja.x + 300, caja.y + 200, { steps: 5 });
+    await raton.up();
+    expect((await leerRegion(app, { x: 100, y: 198, ancho: 150, alto: 4 })).brillo).toBe(255);
+  });
+
   test('a stroke carried outside the area is cut at its border and goes on when the finger comes back', async ({ app }) => {
     await abrirDibujo(app);
     await trazarConDedo(app, [[100, 380], [100, 480], [200, 480], [200, 380]]);
