@@ -326,6 +326,30 @@ test.describe('Juego', () => {
     await expect(puntaje(page)).toHaveText('50');
   });
 
+  test('with reduced motion the banner does not slide and still closes after 3 s', async ({ app }) => {
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await abrirJuego(app);
+    const dedo = await Dedo.de(page);
+    await soltarArribaEn(page, dedo, await grupoArriba(page));
+    await expect(avisos(page)).toHaveText(['Correcto']);
+    await expect(avisos(page)).toHaveCSS('transition-duration', '0s');
+    await page.clock.runFor(2900);
+    await expect(avisos(page)).toHaveCount(1);
+    await page.clock.runFor(100);
+    await expect(avisos(page)).toHaveCount(0);
+  });
+
+  test('the banner slides in with its easing curve', async ({ app }) => {
+    const { page } = app;
+    await abrirJuego(app);
+    const dedo = await Dedo.de(page);
+    await soltarArribaEn(page, dedo, otroGrupo(await grupoArriba(page)));
+    await expect(avisos(page)).toHaveCSS('transition-timing-function', 'cubic-bezier(0.075, 0.82, 0.165, 1)');
+    await expect(avisos(page)).toHaveCSS('padding-left', '16px');
+    await expect(avisos(page)).toHaveCSS('margin-top', '0px');
+  });
+
   test('the mouse and the keyboard can play too', async ({ app }) => {
     const { page } = app;
     await abrirJuego(app);

@@ -72,6 +72,7 @@ export function PictogramaArrastrable({ pictograma, lado, arriba, construccion }
     id: pictograma.imagen,
     data: carga,
     disabled: !arriba,
+    attributes: { roleDescription: 'pictograma arrastrable' },
   });
 
   // Logged once per page build, not on the re-renders that a drag causes.
@@ -101,6 +102,7 @@ export function PictogramaArrastrable({ pictograma, lado, arriba, construccion }
           seguirSoloEsteDedo(evento.nativeEvent);
           listeners?.onPointerDown?.(evento);
         }}
+        onContextMenu={(evento) => evento.preventDefault()}
         {...attributes}
         tabIndex={arriba ? 0 : -1}
         aria-hidden={arriba ? undefined : true}
