@@ -1,0 +1,63 @@
+// What the benchmarks share: the system Chromium, the built app served by vite preview, medians.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function rutaChromium() {
+  for (const r of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
+    if (r && existsSync(r)) return r;
+  }
+  throw new Error('No Chromium found: install chromium or set CHROME_PATH');
+}
+
+export const mediana = (v) => {
+  const o = [...v].sort((a, b) => a - b);
+  return o.length === 0 ? NaN : o.length % 2 ? o[(o.length - 1) / 2] : (o[o.length / 2 - 1] + o[o.length / 2]) / 2;
+};
+export const redondear = (x) => Math.round(x * 10) / 10;
+export const resumen = (v) => ({
+  medianaMs: redondear(mediana(v)),
+  minMs: redondear(Math.min(...v)),
+  maxMs: redondear(Math.max(...v)),
+  n: v.length,
+});
+
+/** Serves dist/ (or the folder given) with vite preview on a port of its own. */
+export async function servirDist(puerto, carpeta = 'dist') {
+  if (!existsSync(path.join(raiz, carpeta, 'index.html'))) throw new Error(`${carpeta}/ is missing: run \`npx vite build\` first`);
+  const servidor = spawn(
+    process.execPath,
+    [
+      path.join(raiz, 'node_modules/vite/bin/vite.js'),
+      'preview',
+      '--outDir',
+      carpeta,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(puerto),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    { cwd: raiz, stdio: 'ignore' },
+  );
+  const url = `http://127.0.0.1:${puerto}/`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return { url, servidor };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  servidor.kill();
+  throw new Error(`vite preview did not start on ${url}`);
+}
+
+/** True when the module was run as a script, not imported. */
+export function esPrincipal(urlModulo) {
+  return Boolean(process.argv[1]) && path.resolve(process.argv[1]) === fileURLToPath(urlModulo);
+}

@@ -1,0 +1,56 @@
+// Lighthouse (pinned 12.2.3) against the built app in the system Chromium, mobile form factor with
+// Lighthouse's own simulated mobile throttling. Prints the category scores (0 to 100).
+// Usage: node bench/lighthouse.mjs [base URL]   (without a URL it serves dist/; build first).
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { writeFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { esPrincipal, raiz, rutaChromium, servirDist } from './comun.mjs';
+
+export async function medirLighthouse(urlBase) {
+  const banderas = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) banderas.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: rutaChromium(), chromeFlags: banderas });
+  try {
+    const resultado = await lighthouse(
+      urlBase,
+      { port: chrome.port, output: 'html', logLevel: 'error' },
+      {
+        extends: 'lighthouse:default',
+        settings: {
+          formFactor: 'mobile',
+          onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        },
+      },
+    );
+    const carpeta = path.join(raiz, 'bench', 'informes');
+    mkdirSync(carpeta, { recursive: true });
+    writeFileSync(path.join(carpeta, 'lighthouse.html'), resultado.report);
+    const { categories, audits } = resultado.lhr;
+    const puntos = (c) => Math.round((categories[c]?.score ?? 0) * 100);
+    const fallidas = Object.values(audits)
+      .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
+      .map((a) => `${a.id} (${a.score})`);
+    return {
+      rendimiento: puntos('performance'),
+      accesibilidad: puntos('accessibility'),
+      buenasPracticas: puntos('best-practices'),
+      primerPintadoMs: Math.round(audits['first-contentful-paint'].numericValue),
+      mayorPintadoMs: Math.round(audits['largest-contentful-paint'].numericValue),
+      bloqueoTotalMs: Math.round(audits['total-blocking-time'].numericValue),
+      auditoriasBajoNoventa: fallidas,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+if (esPrincipal(import.meta.url)) {
+  let servido;
+  const url = process.argv[2] ?? (servido = await servirDist(Number(process.env.YUBALI_BENCH_PORT ?? 4197))).url;
+  try {
+    console.log(JSON.stringify({ lighthouse: await medirLighthouse(url) }, null, 2));
+  } finally {
+    servido?.servidor.kill();
+  }
+}
