@@ -1,5 +1,5 @@
 // The five tab pages, in bar order. Each is created afresh whenever its tab is selected.
-import type { ComponentType, ReactElement } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import HelpIcon from '@mui/icons-material/Help';
 import CameraAltRoundedIcon from '@mui/icons-material/CameraAltRounded';
 import GamesIcon from '@mui/icons-material/Games';
@@ -7,10 +7,17 @@ import EditIcon from '@mui/icons-material/Edit';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
 import { PaginaAyuda } from '../vocabulary/PaginaAyuda';
-import { PaginaVisor } from '../vocabulary/PaginaVisor';
-import { PaginaCamara } from '../recognition/PaginaCamara';
-import { PaginaJuego } from '../game/PaginaJuego';
-import { PaginaDibujo } from '../drawing/PaginaDibujo';
+
+// The first tab ships with the app shell; the others load when first opened (the service worker
+// has them all, so this costs nothing offline) and keep the start-up small on a cheap phone.
+const PaginaCamara = lazy(() => import('../recognition/PaginaCamara').then((m) => ({ default: m.PaginaCamara })));
+const PaginaJuego = lazy(() => import('../game/PaginaJuego').then((m) => ({ default: m.PaginaJuego })));
+const PaginaDibujo = lazy(() => import('../drawing/PaginaDibujo').then((m) => ({ default: m.PaginaDibujo })));
+const PaginaVisor = lazy(() => import('../vocabulary/PaginaVisor').then((m) => ({ default: m.PaginaVisor })));
+
+function Diferida({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
 
 export interface Pestana {
   readonly etiqueta: string;
@@ -22,8 +29,16 @@ export interface Pestana {
 export const pestanas: readonly Pestana[] = [
   { etiqueta: 'Ayuda', Icono: HelpIcon, crear: () => <PaginaAyuda /> },
   // With no camera at all the page is still built; its camera then never becomes ready.
-  { etiqueta: 'Cámara', Icono: CameraAltRoundedIcon, crear: (camaras) => <PaginaCamara descripcionCamara={camaras[0]} /> },
-  { etiqueta: 'Juego', Icono: GamesIcon, crear: () => <PaginaJuego /> },
-  { etiqueta: 'Área de dibujo', Icono: EditIcon, crear: () => <PaginaDibujo /> },
-  { etiqueta: 'Visor', Icono: PhotoLibraryOutlinedIcon, crear: () => <PaginaVisor /> },
+  {
+    etiqueta: 'Cámara',
+    Icono: CameraAltRoundedIcon,
+    crear: (camaras) => (
+      <Diferida>
+        <PaginaCamara descripcionCamara={camaras[0]} />
+      </Diferida>
+    ),
+  },
+  { etiqueta: 'Juego', Icono: GamesIcon, crear: () => <Diferida><PaginaJuego /></Diferida> },
+  { etiqueta: 'Área de dibujo', Icono: EditIcon, crear: () => <Diferida><PaginaDibujo /></Diferida> },
+  { etiqueta: 'Visor', Icono: PhotoLibraryOutlinedIcon, crear: () => <Diferida><PaginaVisor /></Diferida> },
 ];
