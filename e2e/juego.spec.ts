@@ -210,7 +210,8 @@ test.describe('Juego', () => {
     const imagen = await arriba(page).getAttribute('data-imagen');
     const debajo = await pila(page).locator('[data-imagen]').nth(13).getAttribute('data-imagen');
     const agarre = { x: caja.x + 40, y: caja.y + 60 };
-    const hasta = { x: agarre.x + 60, y: agarre.y + 200 };
+    // Held over the middle disc, the moment before a drop.
+    const hasta = await centro(disco(page, 'Transporte'));
     await dedo.poner(agarre);
     await dedo.mover(agarre, hasta);
     const copia = page.locator(`[data-copia="${imagen}"]`);
