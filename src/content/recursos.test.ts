@@ -79,12 +79,15 @@ describe('greeting animation', () => {
 });
 
 describe('clips', () => {
-  it.each(conExtension('.mp3'))('%s is an MPEG layer III clip between 0.4 and 8 seconds', async (ruta) => {
+  it.each(conExtension('.mp3'))('%s is a whole MPEG layer III clip between 0.4 and 8 seconds', async (ruta) => {
     const { format } = await parseFile(archivo(ruta), { duration: true });
     expect(format.container).toBe('MPEG');
     expect(format.codec).toMatch(/Layer 3/);
     expect(format.sampleRate).toBeGreaterThanOrEqual(16000);
     expect(format.duration).toBeGreaterThanOrEqual(0.4);
     expect(format.duration).toBeLessThanOrEqual(8);
+    // the duration comes from the header; a file cut short in copying keeps a whole header
+    const bytesNecesarios = ((format.bitrate ?? 0) * (format.duration ?? 0)) / 8;
+    expect(statSync(archivo(ruta)).size).toBeGreaterThanOrEqual(0.9 * bytesNecesarios);
   });
 });

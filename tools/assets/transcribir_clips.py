@@ -13,6 +13,7 @@ import json
 import unicodedata
 from pathlib import Path
 
+import torch
 from transformers import pipeline
 
 CARPETA = Path(__file__).resolve().parent
@@ -28,8 +29,11 @@ def normalizar(texto: str) -> str:
 def main() -> None:
     parser = argparse.ArgumentParser(description=__doc__)
     parser.add_argument("--modelo", default="openai/whisper-small")
+    # few threads: on a shared, busy machine more threads only wait on each other
+    parser.add_argument("--hilos", type=int, default=2)
     args = parser.parse_args()
-    print(json.dumps({"modelo": args.modelo, "idioma": "spanish"}))
+    torch.set_num_threads(args.hilos)
+    print(json.dumps({"modelo": args.modelo, "idioma": "spanish", "hilos": args.hilos}))
 
     reconocedor = pipeline("automatic-speech-recognition", model=args.modelo, device="cpu")
     textos = json.loads((CARPETA / "textos-clips.json").read_text(encoding="utf-8"))
