@@ -303,14 +303,22 @@ test.describe('Juego', () => {
     const { page } = app;
     await abrirJuego(app);
     const dedo = await Dedo.de(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await soltarArribaEn(page, dedo, await grupoArriba(page));
     await expect(avisos(page)).toHaveText(['Correcto']);
     await page.clock.runFor(1000);
     await soltarArribaEn(page, dedo, otroGrupo(await grupoArriba(page)));
     await expect(puntaje(page)).toHaveText('45');
-    await page.clock.runFor(600);
+    // The old banner slides out first; the new one waits for it.
+    await expect(avisos(page)).toHaveText(['Correcto']);
+    await page.clock.runFor(499);
+    await expect(avisos(page)).toHaveText(['Correcto']);
+    await page.clock.runFor(1);
     await expect(avisos(page)).toHaveText(['Intente de nuevo']);
-    await page.clock.runFor(3000);
+    // Three seconds of its own, then its slide out.
+    await page.clock.runFor(2999);
+    await expect(avisos(page)).toHaveText(['Intente de nuevo']);
+    await page.clock.runFor(501);
     await expect(avisos(page)).toHaveCount(0);
   });
 
@@ -332,12 +340,14 @@ test.describe('Juego', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await abrirJuego(app);
     const dedo = await Dedo.de(page);
+    // Time stands still from here on except when the test runs it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await soltarArribaEn(page, dedo, await grupoArriba(page));
     await expect(avisos(page)).toHaveText(['Correcto']);
     await expect(avisos(page)).toHaveCSS('transition-duration', '0s');
-    await page.clock.runFor(2900);
+    await page.clock.runFor(2999);
     await expect(avisos(page)).toHaveCount(1);
-    await page.clock.runFor(100);
+    await page.clock.runFor(1);
     await expect(avisos(page)).toHaveCount(0);
   });
 
