@@ -22,10 +22,16 @@ async function modeloSustituto(page: Page, modelo: string, etiquetas: string[]):
 
 const etiquetas4 = ['0 Animales', '1 Comida', '2 Transporte', '3 Otros'];
 
-/** Home page with the fake clock paused, then the camera tab; returns the clock time of the tap. */
+/**
+ * Home page, then the camera tab; once the page is up the fake clock is paused. Returns the clock
+ * time at which the page's start clip was asked for (the page start).
+ */
 async function abrirCamara(app: AppEnPrueba): Promise<number> {
   await app.abrirEnInicio();
-  // The clock still flows after the splash; stop it a little ahead (again if that moment has passed).
+  const marcaClips = (await app.clips()).length;
+  await app.tocarPestana('Cámara');
+  await expect(app.page.getByRole('heading', { name: 'Enfoca imágenes y objetos' })).toBeVisible();
+  // Stop the clock a little ahead (again if that moment has passed meanwhile).
   for (let intento = 0; ; intento++) {
     const ahora = await app.page.evaluate(() => Date.now());
     try {
@@ -35,10 +41,9 @@ async function abrirCamara(app: AppEnPrueba): Promise<number> {
       if (intento >= 3) throw error;
     }
   }
-  const t0 = await app.page.evaluate(() => Date.now());
-  await app.tocarPestana('Cámara');
-  await expect(app.page.getByRole('heading', { name: 'Enfoca imágenes y objetos' })).toBeVisible();
-  return t0;
+  const inicio = (await app.clips()).slice(marcaClips).find((c) => c.ruta === jugar);
+  if (!inicio) throw new Error('the camera page played no start clip');
+  return inicio.t;
 }
 
 const boton = (app: AppEnPrueba) => app.page.getByRole('button', { name: 'Tomar foto' });
