@@ -129,10 +129,11 @@ test.describe('with the photo host answering', () => {
 
   test('fetches the photos near the one in view first, the rest as the child swipes', async ({ app }) => {
     const transporte = fotosTransporte();
-    await expect.poll(() => pedidas.includes(transporte[0]!)).toBe(true);
     // In view: the first photo and the edges of the last and the second; one more on each side.
     const pedidasDe = (indices: number[]) => indices.map((i) => transporte[i]);
     const yaPedidas = () => transporte.filter((url) => pedidas.includes(url));
+    await expect.poll(yaPedidas).toEqual(pedidasDe([0, 1, 2, 11, 12]));
+    await app.page.clock.runFor(2000);
     expect(yaPedidas()).toEqual(pedidasDe([0, 1, 2, 11, 12]));
     await deslizar(app, tira(app, 'Transporte'), 'izquierda');
     await expect.poll(yaPedidas).toEqual(pedidasDe([0, 1, 2, 3, 11, 12]));
