@@ -8,10 +8,10 @@
 //
 // The held-out drawings come from the last 5 lines of strokes/<class>.ndjson (never trained on),
 // fitted into the canvas of a 390 x 844 phone the way a child fills it.
-import { chromium } from 'playwright-core';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { abrirRasterizador } from './chromium-raster.mjs';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const carpetaDatos = process.argv[2];
@@ -99,57 +99,17 @@ const casos = [
   })),
 ];
 
-// The app's steps, run in the page: a 28 x 28 canvas scaled by 28 / 400, a black 450 x 450
-// square, every stroke one path in white, width 3, round caps; grey = (R + G + B) / 3 / 255.
-function rasterizarEnPagina({ listas, tipoLienzo }) {
-  return listas.map((trazos) => {
-    const lienzo = tipoLienzo === 'offscreen' ? new OffscreenCanvas(28, 28) : document.createElement('canvas');
-    lienzo.width = 28;
-    lienzo.height = 28;
-    const ctx = lienzo.getContext('2d');
-    ctx.scale(28 / 400, 28 / 400);
-    ctx.fillStyle = '#000000';
-    ctx.fillRect(0, 0, 450, 450);
-    ctx.strokeStyle = '#ffffff';
-    ctx.lineWidth = 3;
-    ctx.lineCap = 'round';
-    for (const trazo of trazos) {
-      if (trazo.length === 0) continue;
-      ctx.beginPath();
-      ctx.moveTo(trazo[0][0], trazo[0][1]);
-      for (const [x, y] of trazo.slice(1)) ctx.lineTo(x, y);
-      ctx.stroke();
-    }
-    const rgba = ctx.getImageData(0, 0, 28, 28).data;
-    const grises = new Float32Array(28 * 28);
-    for (let k = 0; 4 * k < rgba.length; k++) grises[k] = (rgba[4 * k] + rgba[4 * k + 1] + rgba[4 * k + 2]) / 3 / 255;
-    return Array.from(grises);
-  });
-}
-
-function rutaChromium() {
-  for (const ruta of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (ruta && existsSync(ruta)) return ruta;
-  }
-  throw new Error('No Chromium found: install chromium or set CHROME_PATH');
-}
-
-const navegador = await chromium.launch({
-  executablePath: rutaChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const rasterizador = await abrirRasterizador();
 try {
-  const pagina = await navegador.newPage();
-  await pagina.setContent('<!doctype html><title>rasterizado</title>');
   const listas = casos.map((c) => c.trazos);
-  const enOffscreen = await pagina.evaluate(rasterizarEnPagina, { listas, tipoLienzo: 'offscreen' });
-  const enElemento = await pagina.evaluate(rasterizarEnPagina, { listas, tipoLienzo: 'element' });
+  const enOffscreen = await rasterizador.rasterizar(listas, 'offscreen');
+  const enElemento = await rasterizador.rasterizar(listas, 'element');
   // Both canvas kinds must agree; the app may use either.
   enOffscreen.forEach((grises, i) => {
     const diferencia = Math.max(...grises.map((v, j) => Math.abs(v - enElemento[i][j])));
     if (diferencia > 0) throw new Error(`OffscreenCanvas and <canvas> differ by ${diferencia} on ${casos[i].nombre}`);
   });
-  const version = navegador.version();
+  const version = rasterizador.version;
   const documento = {
     descripcion:
       'Golden inputs of the drawing model: strokes in canvas units and the 784 grey levels that Chromium renders ' +
@@ -162,5 +122,5 @@ try {
   writeFileSync(salida, JSON.stringify(documento) + '\n');
   console.log(`wrote ${casos.length} cases to ${path.relative(raiz, salida)} (Chromium ${version})`);
 } finally {
-  await navegador.close();
+  await rasterizador.cerrar();
 }

@@ -1,0 +1,42 @@
+"""What the drawing page does with the model's answer: the classifier keeps at most 5 answers of
+confidence 0.1 or more, and every answer that is one of the ten key words plays its group's clip."""
+from __future__ import annotations
+
+import numpy as np
+
+from drawings import GROUP_OF, KEY_CLASSES
+
+MAX_RESULTS = 5
+THRESHOLD = 0.1
+
+
+def answers(probabilities: np.ndarray) -> list[list[int]]:
+    """Indices of the answers the page receives, most confident first, one list per row."""
+    order = np.argsort(-probabilities, axis=1, kind="stable")[:, :MAX_RESULTS]
+    return [[int(i) for i in row if p[i] >= THRESHOLD] for row, p in zip(order, probabilities)]
+
+
+def clip_outcomes(probabilities: np.ndarray, targets: np.ndarray, labels: list[str]) -> dict:
+    """Rates over drawings of key classes (right clip, wrong clip, top-1 among all labels) and
+    over drawings of other classes (any clip). A clip is right when its group is the drawing's."""
+    groups = [GROUP_OF.get(l) for l in labels]
+    key_rows = [i for i, t in enumerate(targets) if labels[t] in KEY_CLASSES]
+    other_rows = [i for i, t in enumerate(targets) if labels[t] not in KEY_CLASSES]
+    given = answers(probabilities)
+    right = wrong = top1 = 0
+    for i in key_rows:
+        truth = groups[targets[i]]
+        played = {groups[a] for a in given[i] if groups[a] is not None}
+        right += truth in played
+        wrong += bool(played - {truth})
+        top1 += int(np.argmax(probabilities[i])) == int(targets[i])
+    any_clip = sum(any(groups[a] is not None for a in given[i]) for i in other_rows)
+    return {
+        "key_drawings": len(key_rows),
+        "right_clip": right / max(1, len(key_rows)),
+        "wrong_clip": wrong / max(1, len(key_rows)),
+        "top1_key": top1 / max(1, len(key_rows)),
+        "other_drawings": len(other_rows),
+        "other_any_clip": any_clip / max(1, len(other_rows)),
+        "top1_all": float(np.mean(np.argmax(probabilities, axis=1) == targets)),
+    }
