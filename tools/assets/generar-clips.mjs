@@ -40,8 +40,9 @@ function generarClip(archivo, texto) {
   ejecutar('pico2wave', ['-l', 'es-ES', '-w', voz, `<pitch level='${TONO}'><speed level='${VELOCIDAD}'>${texto}</speed></pitch>`]);
   // Cut silence at both ends (reverse trick), keep 50 ms before and 120 ms after the voice so
   // nothing starts or ends abruptly, and drop rumble below 70 Hz that a phone cannot play.
+  // -R: repeatable dither, so the same text gives the same file
   ejecutar('sox', [
-    voz, '-r', FRECUENCIA, recortado,
+    '-R', voz, '-r', FRECUENCIA, recortado,
     'highpass', '70',
     // -l with -1: pauses inside the clip longer than 0.3 s are shortened to 0.3 s (Pico pauses
     // about a second after each "!" sentence, too long for a small child's attention)

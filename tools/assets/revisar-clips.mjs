@@ -33,7 +33,8 @@ function estadisticas(wav) {
     duracion: Number(ejecutar('soxi', ['-D', wav]).stdout),
     picoMuestra: valor('Pk lev dB'),
     rmsDb: valor('RMS lev dB'),
-    recortadas: valor('Flat factor') > 0 ? valor('Pk count') : 0,
+    // sox's flat factor: 0 unless runs of samples sit at the peak level, the mark of clipping
+    planitud: valor('Flat factor'),
   };
 }
 
@@ -65,7 +66,7 @@ async function formaDeOnda(wav, ancho, alto) {
 
 mkdirSync(carpetaRevision, { recursive: true });
 const paneles = [];
-console.log('clip\tbytes\tseconds\tLUFS\tLRA\tdBTP\tpeak dBFS\tRMS dBFS\tfull-scale samples\ttext');
+console.log('clip\tbytes\tseconds\tLUFS\tLRA\tdBTP\tpeak dBFS\tRMS dBFS\tflat factor\ttext');
 for (const [archivo, texto] of Object.entries(textos)) {
   const mp3 = join(carpetaRecursos, archivo);
   const base = join(carpetaRevision, archivo.replace(/\.mp3$/, ''));
@@ -75,7 +76,7 @@ for (const [archivo, texto] of Object.entries(textos)) {
   const s = medirSonoridad(mp3);
   console.log(
     [archivo, statSync(mp3).size, e.duracion.toFixed(2), s.integrada.toFixed(1), s.rango.toFixed(1), s.picoVerdadero.toFixed(1),
-      e.picoMuestra.toFixed(1), e.rmsDb.toFixed(1), e.recortadas, texto].join('\t'),
+      e.picoMuestra.toFixed(1), e.rmsDb.toFixed(1), e.planitud, texto].join('\t'),
   );
   const espectrograma = `${base}-espectrograma.png`;
   ejecutar('sox', [wav, '-n', 'spectrogram', '-x', '600', '-y', '160', '-t', `${archivo}: ${texto}`, '-o', espectrograma]);
