@@ -44,7 +44,8 @@ export const fuentesPictogramas = {
   gato: 'cat-face',
   globo: { archivo: 'globo.svg' }, // hot-air balloon: transport, not a party balloon
   gorila: 'gorilla',
-  huevo: 'egg',
+  // the set's egg is one flat shape; a shine like the set's round fruits makes it read as an egg
+  huevo: { emoji: 'egg', encima: '<path fill="#fcd59d" d="M12.2 6.6c1-.9 2.2-.6 2.3.5c.1 1.2-.9 3.3-1.9 4.8c-.9 1.4-2.1 1.9-2.5 1.1c-.5-1 .9-5.3 2.1-6.4"/>' },
   lechuga: 'leafy-green',
   leon: 'lion',
   oso: 'bear',
@@ -74,6 +75,7 @@ function svgDeEmoji(nombre) {
 
 function svgDeFuente(fuente) {
   if (typeof fuente === 'string') return svgDeEmoji(fuente);
+  if (fuente.emoji !== undefined) return svgDeEmoji(fuente.emoji).replace('</svg>', `${fuente.encima}</svg>`);
   return readFileSync(join(carpetaHerramienta, fuente.archivo), 'utf8');
 }
 
