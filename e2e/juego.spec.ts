@@ -94,6 +94,9 @@ async function abrirJuego(app: AppEnPrueba): Promise<{ jugar: ClipAbierto }> {
   await expect(pila(app.page).locator('[data-imagen]')).toHaveCount(15);
   await expect.poll(async () => (await clipsDesde(app, marca)).map((c) => c.ruta)).toEqual(['assets/recursos/jugar.mp3']);
   const [jugar] = await clipsDesde(app, marca);
+  // A child touches what it can see: wait until the top picture is on screen.
+  await expect(arriba(app.page).locator('img')).toHaveJSProperty('complete', true);
+  await expect.poll(() => arriba(app.page).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   return { jugar: jugar! };
 }
 
@@ -374,15 +377,27 @@ test.describe('Juego', () => {
     await expect(puntaje(page)).toHaveText('50');
 
     const segundo = await grupoArriba(page);
+    const imagen = await arriba(page).getAttribute('data-imagen');
     await arriba(page).focus();
     await page.keyboard.press('Space');
+    const copia = page.locator(`[data-copia="${imagen}"]`);
+    await expect(copia).toBeVisible();
     await page.clock.runFor(50);
+    // Down goes to the middle disc, then left and right step from disc to disc.
     const pasos: Record<Grupo, string[]> = {
       Animales: ['ArrowDown', 'ArrowLeft'],
       Transporte: ['ArrowDown'],
       Comida: ['ArrowDown', 'ArrowRight'],
     };
+    const objetivo = await centro(disco(page, segundo));
     for (const tecla of pasos[segundo]) await page.keyboard.press(tecla);
+    // The copy is centred on the disc.
+    await expect
+      .poll(async () => {
+        const caja = (await copia.boundingBox())!;
+        return Math.round(Math.hypot(caja.x + caja.width / 2 - objetivo.x, caja.y + caja.height / 2 - objetivo.y));
+      })
+      .toBeLessThan(2);
     await page.keyboard.press('Space');
     await expect(puntaje(page)).toHaveText('100');
   });
