@@ -122,7 +122,7 @@ async function pictograma(fuente) {
  * A category picture: a coloured disc with four drawings of the group on white badges, two above
  * and two below a clear band across the middle where the game writes the group's name in white.
  */
-async function pictureCategoria({ fondo, aro, emojis: fuentes }) {
+async function dibujoCategoria({ fondo, aro, emojis: fuentes }) {
   const L = LADO_CATEGORIA;
   // centres as fractions of the side; badges of radius 0.15 leave the band 0.43..0.57 free
   const centros = [
@@ -265,7 +265,7 @@ async function principal() {
     archivos[`${nombre}.png`] = await pictograma(fuente);
   }
   for (const [nombre, composicion] of Object.entries(composicionesCategorias)) {
-    archivos[`${nombre}.png`] = await pictureCategoria(composicion);
+    archivos[`${nombre}.png`] = await dibujoCategoria(composicion);
   }
   archivos['saludo.gif'] = await saludoAnimado();
   for (const [archivo, datos] of Object.entries(archivos)) {
