@@ -9,6 +9,8 @@ import { pestanas } from './paginas';
 
 const rojo = '#F44336';
 const azul = '#2196F3';
+// A dark bar: on white, the blue and red labels would be too faint to read (3:1 and 3.7:1).
+const fondoBarra = '#0B1620';
 
 export function PaginaPrincipal({ camaras }: { camaras: readonly DescripcionCamara[] }) {
   // The build counter makes a tap on the selected tab rebuild the page shown, as any tap does.
@@ -26,12 +28,12 @@ export function PaginaPrincipal({ camaras }: { camaras: readonly DescripcionCama
       <Box component="main" key={indiceSeleccionado} sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
         {paginas[indiceSeleccionado]}
       </Box>
-      <Box component="nav" aria-label="Pestañas" sx={{ flexShrink: 0, boxShadow: 8, zIndex: 1, bgcolor: 'background.paper' }}>
+      <Box component="nav" aria-label="Pestañas" sx={{ flexShrink: 0, boxShadow: 8, zIndex: 1, bgcolor: fondoBarra }}>
         <BottomNavigation
           value={indiceSeleccionado}
           onChange={(_evento, indice: number) => alTocar(indice)}
           showLabels
-          sx={{ height: 'auto', minHeight: 72, pb: 'env(safe-area-inset-bottom)', alignItems: 'stretch' }}
+          sx={{ height: 'auto', minHeight: 72, pb: 'env(safe-area-inset-bottom)', alignItems: 'stretch', bgcolor: fondoBarra }}
         >
           {pestanas.map(({ etiqueta, Icono }, indice) => {
             const seleccionada = indice === indiceSeleccionado;

@@ -79,7 +79,9 @@ export function PantallaBienvenida(ajustes: AjustesBienvenida) {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress sx={{ color: ajustes.colorCargador }} aria-label={ajustes.textoCarga} />
         <Box sx={{ height: 20 }} />
-        <Typography style={ajustes.estiloTextoCarga}>{ajustes.textoCarga}</Typography>
+        <Typography data-testid="texto-version" style={ajustes.estiloTextoCarga}>
+          {ajustes.textoCarga}
+        </Typography>
       </Box>
     </Box>
   );

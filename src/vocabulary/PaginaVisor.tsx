@@ -89,10 +89,10 @@ export function PaginaVisor() {
               <DialogContentText sx={{ mt: 1, textAlign: 'center' }}>{dialogo.fila.descripcionDialogo}</DialogContentText>
             </DialogContent>
             <DialogActions>
-              <Button onClick={cerrar} sx={{ textTransform: 'none' }}>
+              <Button onClick={cerrar} sx={{ textTransform: 'none', minHeight: 48 }}>
                 Ok
               </Button>
-              <Button onClick={cerrar} sx={{ textTransform: 'none' }}>
+              <Button onClick={cerrar} sx={{ textTransform: 'none', minHeight: 48 }}>
                 Cancelar
               </Button>
             </DialogActions>

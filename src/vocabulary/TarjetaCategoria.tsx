@@ -49,7 +49,7 @@ export function TarjetaCategoria({ nombre, descripcion, sonido, fotos, alPulsarD
         <IconButton aria-label="Sonar" onClick={alPulsarSonido} sx={{ p: '8px', color: '#2196F3' }}>
           <VolumeUp sx={{ fontSize: 42 }} />
         </IconButton>
-        <Button onClick={alPulsarDescripcion} sx={{ textTransform: 'none' }}>
+        <Button onClick={alPulsarDescripcion} sx={{ textTransform: 'none', minHeight: 48 }}>
           Descripción
         </Button>
       </Box>
