@@ -77,9 +77,16 @@ class Dedo {
 async function soltarArribaEn(page: Page, dedo: Dedo, hasta: Punto | Grupo): Promise<Grupo> {
   const grupo = await grupoArriba(page);
   const destino = typeof hasta === 'string' ? await centro(disco(page, hasta)) : hasta;
-  // Grab it off-centre, as a finger does.
+  const imagen = await arriba(page).getAttribute('data-imagen');
+  // Grab it off-centre, as a finger does, and see the copy come up before going on.
   const caja = (await arriba(page).boundingBox())!;
-  await dedo.arrastrar({ x: caja.x + caja.width * 0.3, y: caja.y + caja.height * 0.6 }, destino);
+  const agarre = { x: caja.x + caja.width * 0.3, y: caja.y + caja.height * 0.6 };
+  const primerPaso = { x: agarre.x, y: agarre.y + 12 };
+  await dedo.poner(agarre);
+  await dedo.mover(agarre, primerPaso, 2);
+  await expect(page.locator(`[data-copia="${imagen}"]`), 'the drag has started').toBeVisible();
+  await dedo.mover(primerPaso, destino);
+  await dedo.levantar();
   return grupo;
 }
 
