@@ -8,7 +8,7 @@ const carpeta = process.env.YUBALI_DIST ?? 'dist';
 export default defineConfig({
   testDir: 'e2e',
   // Playwright empties its output folder at each run; the JSON report sits beside it.
-  outputDir: 'test-results/e2e',
+  outputDir: process.env.YUBALI_E2E_PORT ? `test-results/e2e-${process.env.YUBALI_E2E_PORT}` : 'test-results/e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

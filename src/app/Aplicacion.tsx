@@ -1,15 +1,22 @@
 // The root: plays the greeting as the splash screen first shows, then the splash gives way to the
 // home page, which keeps the camera list for the camera tab.
+import { useCallback, useState, type ComponentType } from 'react';
 import { PantallaBienvenida } from '../platform/PantallaBienvenida';
 import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
 import { useEstadoPagina } from '../platform/inicioPagina';
 import { useServicios } from '../platform/servicios';
 import { sonar } from '../content/sonidos';
 import { clips, rutaSaludoAnimado, urlRecurso } from '../content/rutasRecursos';
-import { PaginaPrincipal } from './PaginaPrincipal';
+
+type PaginaInicio = ComponentType<{ camaras: readonly DescripcionCamara[] }>;
 
 export function Aplicacion({ camaras }: { camaras: readonly DescripcionCamara[] }) {
   const { audio } = useServicios();
+  // The home page's code arrives while the splash shows; it is held here ready for the switch.
+  const [Inicio, setInicio] = useState<PaginaInicio | null>(null);
+  const cargarInicio = useCallback(() => {
+    void import('./Inicio').then((modulo) => setInicio(() => modulo.default));
+  }, []);
   useEstadoPagina(
     () => ({ reproductorSaludo: audio.nuevoReproductor() }),
     (estado) => sonar(estado.reproductorSaludo, clips.saludo),
@@ -17,7 +24,8 @@ export function Aplicacion({ camaras }: { camaras: readonly DescripcionCamara[] 
   return (
     <PantallaBienvenida
       segundos={6}
-      siguiente={<PaginaPrincipal camaras={camaras} />}
+      siguiente={Inicio ? <Inicio camaras={camaras} /> : null}
+      alMostrar={cargarInicio}
       titulo="Yubali"
       estiloTitulo={{ fontSize: 24, fontWeight: 700, color: '#2196F3' }}
       imagen={urlRecurso(rutaSaludoAnimado)}

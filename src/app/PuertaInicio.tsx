@@ -1,46 +1,49 @@
 // Shown only where the browser refuses sound before the first touch: the title and one large play
-// button, nothing to read. The touch unlocks audio, and the app starts.
-import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
-import { Box, IconButton, Typography } from '@mui/material';
-
+// button, nothing to read. The touch unlocks audio, and the app starts. Plain markup, like the
+// splash, so it appears at once.
 export function PuertaInicio({ alEntrar }: { alEntrar: () => void }) {
   return (
-    <Box
+    <div
       data-testid="puerta-inicio"
       onPointerUp={alEntrar}
-      sx={{
+      style={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#FFFFFF',
+        backgroundColor: '#FFFFFF',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 4,
+        gap: 32,
         userSelect: 'none',
+        fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
       }}
     >
-      <Typography component="h1" sx={{ fontSize: 40, fontWeight: 700, color: '#2196F3' }}>
-        Yubali
-      </Typography>
-      <IconButton
+      <h1 style={{ margin: 0, fontSize: 40, fontWeight: 700, color: '#2196F3' }}>Yubali</h1>
+      <button
+        type="button"
         aria-label="Empezar"
+        className="yubali-latido"
         onClick={alEntrar}
-        sx={{
+        style={{
           width: 160,
           height: 160,
-          bgcolor: '#69F0AE',
+          borderRadius: '50%',
+          border: 'none',
+          backgroundColor: '#69F0AE',
           color: '#FFFFFF',
-          boxShadow: 6,
-          '&:hover': { bgcolor: '#4CD990' },
-          '@media (prefers-reduced-motion: no-preference)': {
-            animation: 'latido 1.6s ease-in-out infinite',
-          },
-          '@keyframes latido': { '0%, 100%': { transform: 'scale(1)' }, '50%': { transform: 'scale(1.08)' } },
+          boxShadow: '0 3px 10px rgba(0,0,0,0.3)',
+          cursor: 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 0,
         }}
       >
-        <PlayArrowRoundedIcon sx={{ fontSize: 120 }} />
-      </IconButton>
-    </Box>
+        <svg viewBox="0 0 24 24" width={120} height={120} aria-hidden="true" fill="currentColor">
+          <path d="M8 6.82v10.36c0 .79.87 1.27 1.54.84l8.14-5.18c.62-.39.62-1.29 0-1.69L9.54 5.98C8.87 5.55 8 6.03 8 6.82" />
+        </svg>
+      </button>
+    </div>
   );
 }

@@ -1,11 +1,9 @@
 // Entry: list the cameras (start-up waits for them), then start the root. Where the browser
 // refuses sound before a touch, a start gate takes that first touch.
-import { CssBaseline } from '@mui/material';
 import { createRoot, type Root } from 'react-dom/client';
 import { todosLosClips } from '../content/rutasRecursos';
 import { ProveedorServicios } from '../platform/servicios';
 import { Aplicacion } from './Aplicacion';
-import { NavegacionHistorial } from './NavegacionHistorial';
 import { PuertaInicio } from './PuertaInicio';
 import { crearServicios, type ServiciosNavegador } from './servicios';
 import { registrarTrabajadorServicio } from './pwa';
@@ -20,10 +18,7 @@ function prepararSesionDeAudio(): void {
 function mostrarAplicacion(raiz: Root, servicios: ServiciosNavegador, camaras: readonly DescripcionCamara[]): void {
   raiz.render(
     <ProveedorServicios servicios={servicios}>
-      <CssBaseline />
-      <NavegacionHistorial>
-        <Aplicacion camaras={camaras} />
-      </NavegacionHistorial>
+      <Aplicacion camaras={camaras} />
     </ProveedorServicios>,
   );
 }
@@ -51,17 +46,14 @@ async function iniciar(): Promise<void> {
   }
   let entrado = false;
   raiz.render(
-    <>
-      <CssBaseline />
-      <PuertaInicio
-        alEntrar={() => {
-          if (entrado) return;
-          entrado = true;
-          void servicios.audio.desbloquear();
-          mostrarAplicacion(raiz, servicios, camaras);
-        }}
-      />
-    </>,
+    <PuertaInicio
+      alEntrar={() => {
+        if (entrado) return;
+        entrado = true;
+        void servicios.audio.desbloquear();
+        mostrarAplicacion(raiz, servicios, camaras);
+      }}
+    />,
   );
 }
 

@@ -3,6 +3,7 @@ import type { Servicios } from '../platform/servicios';
 import { ServicioAudioWeb } from '../platform/audio/ServicioAudioWeb';
 import { ServicioCamaraNavegador } from '../platform/camara/camaraNavegador';
 import { ControladorCamaraNavegador } from '../platform/camara/ControladorCamaraNavegador';
+import type { ServicioClasificador } from '../platform/clasificador/ServicioClasificador';
 import { ServicioClasificadorWorker } from '../platform/clasificador/ServicioClasificadorWorker';
 import { urlRecurso } from '../content/rutasRecursos';
 
@@ -10,12 +11,34 @@ export interface ServiciosNavegador extends Servicios {
   readonly audio: ServicioAudioWeb;
 }
 
+/**
+ * The classifier worker starts its runtime (megabytes of WebAssembly on a first visit) once the
+ * page has loaded and the browser is idle, so it does not compete with the splash screen; a
+ * request that comes before starts it at once.
+ */
+function clasificadorTrasLaCarga(): ServicioClasificador {
+  let servicio: ServicioClasificadorWorker | undefined;
+  const obtener = () => (servicio ??= new ServicioClasificadorWorker());
+  const alQuedarLibre = () => {
+    const enReposo = (globalThis as { requestIdleCallback?: (accion: () => void) => void }).requestIdleCallback;
+    if (enReposo) enReposo(() => obtener());
+    else setTimeout(obtener, 0);
+  };
+  if (document.readyState === 'complete') alQuedarLibre();
+  else window.addEventListener('load', alQuedarLibre, { once: true });
+  return {
+    liberar: () => obtener().liberar(),
+    cargar: (ajustes) => obtener().cargar(ajustes),
+    ejecutarEnImagen: (ajustes) => obtener().ejecutarEnImagen(ajustes),
+    ejecutarEnBytes: (ajustes) => obtener().ejecutarEnBytes(ajustes),
+  };
+}
+
 export function crearServicios(): ServiciosNavegador {
   return {
     audio: new ServicioAudioWeb({ url: urlRecurso }),
     // The controller asks for video only: still photos need no microphone.
     camara: new ServicioCamaraNavegador((descripcion, preset) => new ControladorCamaraNavegador(descripcion, preset)),
-    // The worker starts the runtime at once, so the first model load does not wait for it.
-    clasificador: new ServicioClasificadorWorker(),
+    clasificador: clasificadorTrasLaCarga(),
   };
 }

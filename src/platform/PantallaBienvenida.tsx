@@ -1,13 +1,14 @@
 // The timed splash screen: picture, title, loader and loading text on one colour. It starts its
 // timer when first shown, never shortens or extends it, ignores taps, and then replaces itself by
 // the page that follows (the splash leaves the history, so back on that page leaves the app).
-import { Box, CircularProgress, Fade, Typography } from '@mui/material';
+// It is plain markup and CSS, with no UI toolkit, so the first frame needs only a small script.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { programar } from './temporizador';
 
 export interface AjustesBienvenida {
   readonly segundos: number;
-  readonly siguiente: ReactNode;
+  /** The page that follows; null while its code is still arriving, and the splash stays till then. */
+  readonly siguiente: ReactNode | null;
   readonly titulo: string;
   readonly estiloTitulo: CSSProperties;
   readonly imagen: string;
@@ -17,72 +18,86 @@ export interface AjustesBienvenida {
   readonly colorCargador: string;
   readonly textoCarga: string;
   readonly estiloTextoCarga: CSSProperties;
+  /** Runs when the splash is first shown, e.g. to fetch the next page's code meanwhile. */
+  readonly alMostrar?: () => void;
 }
+
+const fuente = '"Roboto", "Helvetica", "Arial", sans-serif';
+
+const columna: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minHeight: 0,
+};
 
 export function PantallaBienvenida(ajustes: AjustesBienvenida) {
   const [terminada, setTerminada] = useState(false);
   const iniciada = useRef(false);
-  const { segundos } = ajustes;
+  const { segundos, alMostrar } = ajustes;
 
   useEffect(() => {
     if (iniciada.current) return;
     iniciada.current = true;
+    alMostrar?.();
     programar(segundos * 1000, () => {
       window.history.replaceState({ pagina: 'principal' }, '');
       setTerminada(true);
     });
-  }, [segundos]);
+  }, [segundos, alMostrar]);
 
-  if (terminada) {
+  if (terminada && ajustes.siguiente !== null) {
     return (
-      <Fade in appear timeout={300}>
-        <Box sx={{ height: '100%' }}>{ajustes.siguiente}</Box>
-      </Fade>
+      <div className="yubali-aparecer" style={{ height: '100%' }}>
+        {ajustes.siguiente}
+      </div>
     );
   }
 
   const diametro = ajustes.radioImagen * 2;
   return (
-    <Box
+    <div
       data-testid="pantalla-bienvenida"
-      sx={{
+      style={{
         position: 'fixed',
         inset: 0,
-        bgcolor: ajustes.colorFondo,
+        backgroundColor: ajustes.colorFondo,
         display: 'grid',
         gridTemplateRows: '2fr 1fr',
         userSelect: 'none',
+        fontFamily: fuente,
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>
-        <Box
-          component="img"
+      <div style={columna}>
+        <img
           src={ajustes.imagen}
           alt={ajustes.textoImagen}
           draggable={false}
-          sx={{
-            width: diametro,
-            height: diametro,
-            maxWidth: '90vw',
-            maxHeight: '90vw',
-            borderRadius: '50%',
-            objectFit: 'cover',
-            flexShrink: 1,
-            minHeight: 0,
-          }}
+          width={diametro}
+          height={diametro}
+          style={{ maxWidth: '90vw', maxHeight: '90vw', height: 'auto', aspectRatio: '1', borderRadius: '50%', objectFit: 'cover', minHeight: 0 }}
         />
-        <Box sx={{ height: 10, flexShrink: 0 }} />
-        <Typography component="h1" sx={{ m: 0 }} style={ajustes.estiloTitulo}>
-          {ajustes.titulo}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: ajustes.colorCargador }} aria-label={ajustes.textoCarga} />
-        <Box sx={{ height: 20 }} />
-        <Typography data-testid="texto-version" style={ajustes.estiloTextoCarga}>
+        <div style={{ height: 10, flexShrink: 0 }} />
+        <h1 style={{ margin: 0, ...ajustes.estiloTitulo }}>{ajustes.titulo}</h1>
+      </div>
+      <div style={columna}>
+        <svg
+          className="yubali-cargador"
+          role="progressbar"
+          aria-label={ajustes.textoCarga}
+          viewBox="22 22 44 44"
+          width={40}
+          height={40}
+          style={{ color: ajustes.colorCargador }}
+        >
+          <circle cx={44} cy={44} r={20.2} fill="none" stroke="currentColor" strokeWidth={3.6} />
+        </svg>
+        <div style={{ height: 20 }} />
+        <p data-testid="texto-version" style={{ margin: 0, ...ajustes.estiloTextoCarga }}>
           {ajustes.textoCarga}
-        </Typography>
-      </Box>
-    </Box>
+        </p>
+      </div>
+    </div>
   );
 }
