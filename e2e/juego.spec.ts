@@ -409,6 +409,20 @@ test.describe('Juego', () => {
     await expect(puntaje(page)).toHaveText('100');
   });
 
+  test('a tap on the selected tab keeps the game and deals the pile anew', async ({ app }) => {
+    const { page } = app;
+    await abrirJuego(app);
+    const dedo = await Dedo.de(page);
+    await soltarArribaEn(page, dedo, otroGrupo(await grupoArriba(page)));
+    await expect(puntaje(page)).toHaveText('-5');
+    const marcaClips = (await app.clips()).length;
+    const marca = app.lineas.length;
+    await app.tocarPestana('Juego');
+    await expect.poll(() => app.desde(marca).filter((l) => l === lado)).toHaveLength(15);
+    await expect(puntaje(page)).toHaveText('-5');
+    expect((await clipsDesde(app, marcaClips)).map((c) => c.ruta)).not.toContain('assets/recursos/jugar.mp3');
+  });
+
   test('leaving the tab and coming back starts a new game', async ({ app }) => {
     const { page } = app;
     const { jugar } = await abrirJuego(app);
