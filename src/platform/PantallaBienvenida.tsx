@@ -74,6 +74,7 @@ export function PantallaBienvenida(ajustes: AjustesBienvenida) {
           src={ajustes.imagen}
           alt={ajustes.textoImagen}
           draggable={false}
+          fetchPriority="high"
           width={diametro}
           height={diametro}
           style={{ maxWidth: '90vw', maxHeight: '90vw', height: 'auto', aspectRatio: '1', borderRadius: '50%', objectFit: 'cover', minHeight: 0 }}
