@@ -7,8 +7,20 @@ let omitidas = 0;
 const leidos = [];
 
 const carpeta = 'test-results';
-const archivos = existsSync(carpeta) ? readdirSync(carpeta).filter((f) => f.endsWith('.json')) : [];
+const archivos = existsSync(carpeta) ? readdirSync(carpeta).filter((f) => f.endsWith('.json') || f.endsWith('.xml')) : [];
 for (const archivo of archivos) {
+  if (archivo.endsWith('.xml')) {
+    // pytest's JUnit report: the first <testsuite> carries the totals.
+    const texto = readFileSync(`${carpeta}/${archivo}`, 'utf8');
+    const suite = /<testsuite\b([^>]*)>/.exec(texto)?.[1] ?? '';
+    const numero = (nombre) => Number(new RegExp(`\\b${nombre}="(\\d+)"`).exec(suite)?.[1] ?? 0);
+    const fallos = numero('failures') + numero('errors');
+    omitidas += numero('skipped');
+    fallidas += fallos;
+    pasadas += numero('tests') - fallos - numero('skipped');
+    leidos.push(archivo);
+    continue;
+  }
   const informe = JSON.parse(readFileSync(`${carpeta}/${archivo}`, 'utf8'));
   if ('numPassedTests' in informe) {
     // Vitest (Jest-style report)
@@ -20,11 +32,6 @@ for (const archivo of archivos) {
     pasadas += informe.stats.expected + (informe.stats.flaky ?? 0);
     fallidas += informe.stats.unexpected;
     omitidas += informe.stats.skipped ?? 0;
-  } else if (informe.summary && 'passed' in informe.summary) {
-    // pytest-json-report style summary
-    pasadas += informe.summary.passed ?? 0;
-    fallidas += (informe.summary.failed ?? 0) + (informe.summary.error ?? 0);
-    omitidas += informe.summary.skipped ?? 0;
   } else {
     continue;
   }

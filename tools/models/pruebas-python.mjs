@@ -1,0 +1,19 @@
+// Runs the model pipelines' own Python tests (the drawing rasteriser against the golden Chromium
+// pixels) in tools/models/.venv, which `.ci/run` makes from tools/models/requirements-test.txt.
+// Without that environment it says so and stops with success, so `npm test` works on a machine
+// set up for the app only.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+
+const python = 'tools/models/.venv/bin/python';
+if (!existsSync(python)) {
+  console.log('model tools: no tools/models/.venv, Python tests not run (pip install -r tools/models/requirements-test.txt)');
+  process.exit(0);
+}
+mkdirSync('test-results', { recursive: true });
+const resultado = spawnSync(
+  python,
+  ['-m', 'pytest', 'tools/models/drawing', '-q', '-p', 'no:cacheprovider', '--junitxml=test-results/pytest.xml'],
+  { stdio: 'inherit' },
+);
+process.exit(resultado.status ?? 1);
