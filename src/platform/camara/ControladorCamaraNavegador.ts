@@ -62,6 +62,8 @@ export class ControladorCamaraNavegador implements ControladorCamara {
     if (this.capturando) throw new Error('a capture is already running');
     const video = this.video;
     if (this.liberado || !video || !this.flujo) throw new Error('camera not initialised');
+    // A camera taken away (permission revoked, device gone) ends its track; its last frame is no photo.
+    if (!this.flujo.getVideoTracks().some((pista) => pista.readyState === 'live')) throw new Error('the camera has stopped');
     this.capturando = true;
     try {
       const lienzo = document.createElement('canvas');
