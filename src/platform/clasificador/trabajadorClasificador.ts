@@ -22,7 +22,13 @@ nucleo.iniciar().then(
 );
 
 async function leer(url: string): Promise<Response> {
-  const respuesta = await fetch(url);
+  let respuesta: Response;
+  try {
+    respuesta = await fetch(url);
+  } catch (error) {
+    // An asset that cannot be fetched (no network, no cache) is unreadable, as a missing one is.
+    throw new ErrorServicioClasificador(`${url}: ${String(error)}`);
+  }
   if (!respuesta.ok) throw new ErrorServicioClasificador(`${url}: HTTP ${respuesta.status}`);
   return respuesta;
 }
