@@ -1,0 +1,124 @@
+// Inference time of the photo model in desktop Chromium, LiteRT.js on WASM, one thread,
+// as the app runs it. Serves the repository on localhost, opens a page that loads the
+// model once, warms up, then times `--runs` inferences (tensor in, probabilities read back).
+//
+//   node tools/models/photo/bench_litertjs.mjs [--model public/assets/modelM.tflite] [--runs 50]
+//
+// Prints one JSON object and writes it to tools/models/photo/latency.json.
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..', '..', '..');
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : fallback;
+};
+const modelPath = option('--model', 'public/assets/modelM.tflite');
+const runs = Number(option('--runs', 50));
+const warmup = Number(option('--warmup', 5));
+
+function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install chromium or set CHROME_PATH');
+}
+
+const types = { '.js': 'text/javascript', '.mjs': 'text/javascript', '.wasm': 'application/wasm', '.html': 'text/html' };
+const page = `<!doctype html><script type="importmap">{"imports": {
+  "@litertjs/core": "/node_modules/@litertjs/core/dist/index.js",
+  "@litertjs/wasm-utils": "/node_modules/@litertjs/wasm-utils/dist/index.js"}}</script>
+<script type="module">
+import { loadLiteRt, loadAndCompile, Tensor, supportsFeature } from '@litertjs/core';
+window.bench = async (modelUrl, runs, warmup) => {
+  await loadLiteRt('/node_modules/@litertjs/core/wasm/');
+  const model = await loadAndCompile(modelUrl, { accelerator: 'wasm', cpuOptions: { numThreads: 1 } });
+  const [input] = model.getInputDetails();
+  const data = new Float32Array(input.shape.reduce((a, b) => a * b, 1));
+  for (let i = 0; i < data.length; i++) data[i] = Math.sin(i * 0.37) * 0.9;
+  const once = async () => {
+    const tensor = new Tensor(data, input.shape);
+    const t0 = performance.now();
+    const outputs = await model.run(tensor);
+    const probabilities = outputs[0].toTypedArray();
+    const ms = performance.now() - t0;
+    tensor.delete();
+    for (const o of outputs) o.delete();
+    return { ms, sum: probabilities.reduce((a, b) => a + b, 0) };
+  };
+  for (let i = 0; i < warmup; i++) await once();
+  const times = [];
+  let sum = 0;
+  for (let i = 0; i < runs; i++) { const r = await once(); times.push(r.ms); sum = r.sum; }
+  const simd = await supportsFeature('relaxedSimd');
+  return { times, outputSum: sum, relaxedSimd: typeof simd === 'object' ? simd.supported : simd,
+           inputShape: Array.from(input.shape) };
+};
+window.ready = true;
+</script>`;
+
+const server = http.createServer((req, res) => {
+  const url = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+  if (url === '/') {
+    res.writeHead(200, { 'content-type': 'text/html' }).end(page);
+    return;
+  }
+  const file = path.join(root, url);
+  if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+});
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const port = server.address().port;
+
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync'],
+});
+try {
+  const tab = await browser.newPage();
+  tab.on('pageerror', (e) => console.error('page error:', e));
+  await tab.goto(`http://127.0.0.1:${port}/`);
+  await tab.waitForFunction(() => window.ready === true);
+  const r = await tab.evaluate(([m, n, w]) => window.bench(m, n, w), [`/${modelPath}`, runs, warmup]);
+  const sorted = [...r.times].sort((a, b) => a - b);
+  const pick = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const result = {
+    command: `node tools/models/photo/bench_litertjs.mjs --model ${modelPath} --runs ${runs}`,
+    date: new Date().toISOString(),
+    browser: `Chromium ${browser.version()} (headless)`,
+    runtime: 'LiteRT.js @litertjs/core, accelerator wasm, numThreads 1',
+    relaxedSimd: r.relaxedSimd,
+    model: modelPath,
+    modelBytes: statSync(path.join(root, modelPath)).size,
+    inputShape: r.inputShape,
+    runs,
+    medianMs: Number(pick(0.5).toFixed(2)),
+    p90Ms: Number(pick(0.9).toFixed(2)),
+    minMs: Number(sorted[0].toFixed(2)),
+    meanMs: Number((r.times.reduce((a, b) => a + b, 0) / r.times.length).toFixed(2)),
+    outputSum: r.outputSum,
+    machine: `${(await import('node:os')).cpus()[0].model}, load average ${(await import('node:os')).loadavg()[0].toFixed(1)}`,
+  };
+  const text = JSON.stringify(result, null, 1);
+  if (!args.includes('--no-write')) writeFileSync(path.join(here, 'latency.json'), text + '\n');
+  console.log(text);
+} finally {
+  await browser.close();
+  server.close();
+}

@@ -1,0 +1,119 @@
+"""Backbone, category grouping, the photo classifier module and input fitting."""
+import csv
+import random
+
+import numpy as np
+import timm
+import torch
+from PIL import Image
+
+import config
+
+
+def seed_everything(seed=config.SEED):
+    random.seed(seed)
+    np.random.seed(seed)
+    torch.manual_seed(seed)
+
+
+def load_backbone():
+    """The ImageNet-pretrained network, loaded by name from the Hugging Face hub."""
+    model = timm.create_model(f"hf-hub:{config.BACKBONE}", pretrained=True)
+    return model.eval()
+
+
+def imagenet_groups():
+    """(1000,) index into config.CATEGORIES for every ImageNet class, from the reviewed table."""
+    groups = np.zeros(1000, dtype=np.int64)
+    with open(config.PHOTO_DIR / "imagenet_categories.tsv", newline="") as f:
+        for row in csv.DictReader(f, delimiter="\t"):
+            groups[int(row["index"])] = config.CATEGORIES.index(row["category"])
+    return groups
+
+
+def fit_to_input(image: Image.Image, size=config.INPUT_SIZE) -> np.ndarray:
+    """What the app does with a photo: scale so the shorter side is `size` (smoothed
+    downscaling), centre-crop a `size` square. Returns (size, size, 3) uint8 RGB."""
+    image = image.convert("RGB")
+    scale = size / min(image.width, image.height)
+    w, h = max(size, round(image.width * scale)), max(size, round(image.height * scale))
+    image = image.resize((w, h), Image.BILINEAR, reducing_gap=None)
+    left, top = (w - size) // 2, (h - size) // 2
+    return np.asarray(image.crop((left, top, left + size, top + size)))
+
+
+def to_model_input(pixels: np.ndarray) -> np.ndarray:
+    """The model's input contract: float32 NHWC, (pixel - 127.5) / 127.5."""
+    return ((pixels.astype(np.float32) - 127.5) / 127.5)[None]
+
+
+class CategoryHead(torch.nn.Module):
+    """Four category logits from the backbone's pooled features.
+
+    The ImageNet classifier's probabilities summed per category carry what the network
+    knows about photos; a learned linear term on the same features adds pictures
+    (pictograms on paper or screens), which ImageNet classes do not cover.
+    """
+
+    def __init__(self, classifier: torch.nn.Linear, groups: np.ndarray, num_features: int, hidden: int = 0):
+        super().__init__()
+        self.classifier = classifier
+        self.pre_logits_width = classifier.in_features
+        onehot = torch.zeros(len(config.CATEGORIES), 1000)
+        onehot[torch.as_tensor(groups), torch.arange(1000)] = 1.0
+        self.register_buffer("group_mask", onehot)
+        self.scale = torch.nn.Parameter(torch.ones(()))
+        last = torch.nn.Linear(hidden or num_features, len(config.CATEGORIES))
+        torch.nn.init.zeros_(last.weight)  # starts as the plain ImageNet grouping
+        torch.nn.init.zeros_(last.bias)
+        if hidden:
+            self.picture = torch.nn.Sequential(
+                torch.nn.Linear(num_features, hidden), torch.nn.ReLU(), torch.nn.Dropout(0.2), last)
+        else:
+            self.picture = torch.nn.Sequential(last)
+
+    def grouped_log_probs(self, features):
+        # log of the summed probability of each category's classes
+        probs = torch.softmax(self.classifier(features[:, :self.pre_logits_width]), -1)
+        return torch.log((probs @ self.group_mask.t()).clamp_min(1e-12))
+
+    def forward(self, features):
+        return self.scale * self.grouped_log_probs(features) + self.picture(features)
+
+
+class PhotoClassifier(torch.nn.Module):
+    """The shipped graph: NHWC input in -1..1 → probability per label."""
+
+    def __init__(self, backbone, head: CategoryHead, mean, std):
+        super().__init__()
+        self.backbone = backbone
+        self.head = head
+        mean = torch.tensor(mean).view(1, 3, 1, 1)
+        std = torch.tensor(std).view(1, 3, 1, 1)
+        # (x + 1) / 2 gives 0..1; then the backbone's own normalisation
+        self.register_buffer("in_scale", 0.5 / std)
+        self.register_buffer("in_shift", (0.5 - mean) / std)
+
+    def features(self, x_nhwc):
+        """Pre-logits (what the ImageNet classifier reads) followed by the channel maxima of
+        the last feature map, which keep a small picture in a large frame visible."""
+        x = x_nhwc.permute(0, 3, 1, 2) * self.in_scale + self.in_shift
+        fmap = self.backbone.forward_features(x)
+        pre_logits = self.backbone.forward_head(fmap, pre_logits=True)
+        return torch.cat([pre_logits, fmap.amax(dim=(2, 3))], 1)
+
+    def forward(self, x_nhwc):
+        return torch.softmax(self.head(self.features(x_nhwc)), -1)
+
+
+def build_classifier(backbone, head_state=None, hidden=None):
+    groups = imagenet_groups()
+    if hidden is None:  # read the width of the picture term from the saved weights
+        hidden = head_state["picture.0.weight"].shape[0] if head_state and "picture.3.weight" in head_state else 0
+    pre_logits = getattr(backbone, "head_hidden_size", None) or backbone.num_features
+    width = pre_logits + backbone.num_features  # see PhotoClassifier.features
+    head = CategoryHead(backbone.get_classifier(), groups, width, hidden)
+    if head_state is not None:
+        head.load_state_dict(head_state)
+    cfg = backbone.pretrained_cfg
+    return PhotoClassifier(backbone, head, cfg["mean"], cfg["std"]).eval()

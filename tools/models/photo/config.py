@@ -1,0 +1,35 @@
+"""Settings shared by every step of the photo-model pipeline."""
+from pathlib import Path
+
+PHOTO_DIR = Path(__file__).resolve().parent
+MODELS_DIR = PHOTO_DIR.parent
+REPO_DIR = MODELS_DIR.parent.parent
+WORK_DIR = MODELS_DIR / "work" / "photo"
+EMOJI_NPM_DIR = MODELS_DIR / "work" / "npm"
+ASSETS_DIR = REPO_DIR / "public" / "assets"
+
+BACKBONE = "timm/mobilenetv3_large_100.ra_in1k"
+INPUT_SIZE = 224
+
+# Output order of the model and the lines of labelsM.txt. The app drops the first
+# character of a label and compares the rest with the category names.
+CATEGORIES = ["Animales", "Comida", "Transporte", "Otros"]
+LABELS = [f"{i} {name}" for i, name in enumerate(CATEGORIES)]
+
+# Emoji sets (Iconify JSON packages). Training uses only sets whose licence lets the
+# trained weights ship without attribution or share-alike terms; the others are
+# held out to check that the head generalises to drawing styles it never saw.
+TRAIN_EMOJI_SETS = ["fluent-emoji-flat", "fluent-emoji", "noto", "fxemoji"]
+HELDOUT_EMOJI_SETS = ["twemoji", "openmoji"]
+EMOJI_PACKAGES = {
+    "fluent-emoji-flat": "@iconify-json/fluent-emoji-flat@1.2.6",
+    "fluent-emoji": "@iconify-json/fluent-emoji@1.2.7",
+    "noto": "@iconify-json/noto@1.2.9",
+    "fxemoji": "@iconify-json/fxemoji@1.2.2",
+    "twemoji": "@iconify-json/twemoji@1.2.5",
+    "openmoji": "@iconify-json/openmoji@1.2.29",
+    "emojibase-data": "emojibase-data@17.0.0",
+}
+EMOJI_RENDER_SIZE = 256
+
+SEED = 20261229

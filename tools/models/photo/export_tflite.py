@@ -1,0 +1,62 @@
+"""Step 3: builds the shipped graph (input contract folded in, probabilities out),
+converts it to TFLite with litert-torch and stores the weights as int8 (weight-only:
+the runtime dequantises them once and computes in float32).
+
+Writes public/assets/modelM.tflite and public/assets/labelsM.txt (and the float model
+under work/photo/ for comparison).
+"""
+import argparse
+import os
+
+import litert_torch
+import numpy as np
+import torch
+from ai_edge_quantizer import qtyping, quantizer, recipe_manager
+
+import config
+from common import build_classifier, load_backbone, seed_everything
+
+
+def weight_recipe(fc_bits):
+    """Weight-only quantisation: int8 per channel everywhere, `fc_bits` for fully connected layers."""
+    manager = recipe_manager.RecipeManager()
+    manager.add_weight_only_config(regex=".*", operation_name=qtyping.TFLOperationName.ALL_SUPPORTED, num_bits=8)
+    if fc_bits != 8:
+        manager.add_weight_only_config(regex=".*", operation_name=qtyping.TFLOperationName.FULLY_CONNECTED,
+                                       num_bits=fc_bits)
+    return manager.get_quantization_recipe()
+
+
+def main():
+    parser = argparse.ArgumentParser(description=__doc__)
+    parser.add_argument("--head", default=str(config.WORK_DIR / "head.pt"))
+    parser.add_argument("--weights", choices=["int8", "float32"], default="int8")
+    parser.add_argument("--fc-bits", type=int, choices=[4, 8], default=4,
+                        help="bits of the fully connected layers' weights (the 1000-class classifier is the largest)")
+    parser.add_argument("--out", default=str(config.ASSETS_DIR / "modelM.tflite"))
+    parser.add_argument("--labels", default=str(config.ASSETS_DIR / "labelsM.txt"))
+    args = parser.parse_args()
+    print("config:", vars(args), "backbone:", config.BACKBONE, "input:", config.INPUT_SIZE)
+    seed_everything()
+    head_state = torch.load(args.head)["head"]
+    model = build_classifier(load_backbone(), head_state).eval()
+    sample = torch.rand(1, config.INPUT_SIZE, config.INPUT_SIZE, 3) * 2 - 1
+    float_path = config.WORK_DIR / "modelM_float32.tflite"
+    edge = litert_torch.convert(model, (sample,))
+    edge.export(str(float_path))
+    diff = np.abs(edge(sample) - model(sample).detach().numpy()).max()
+    print(f"float32 model {os.path.getsize(float_path)} bytes, max |tflite - torch| {diff:.2e}")
+    if args.weights == "int8":
+        q = quantizer.Quantizer(str(float_path))
+        q.load_quantization_recipe(weight_recipe(args.fc_bits))
+        q.quantize().export_model(args.out, overwrite=True)
+    else:
+        with open(args.out, "wb") as f:
+            f.write(float_path.read_bytes())
+    with open(args.labels, "w") as f:
+        f.write("\n".join(config.LABELS) + "\n")
+    print(f"wrote {args.out} ({os.path.getsize(args.out)} bytes) and {args.labels}")
+
+
+if __name__ == "__main__":
+    main()

@@ -1,0 +1,62 @@
+// @vitest-environment node
+// The committed photo model, run by the app's browser runtime (LiteRT.js, WASM, one
+// thread), on small fixture pictures fitted to its input the way the app fits a photo.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compileTflite } from './litertjs_node.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const assets = path.resolve(here, '..', '..', '..', 'public', 'assets');
+const CATEGORIES = ['Animales', 'Comida', 'Transporte'];
+const labels = readFileSync(path.join(assets, 'labelsM.txt'), 'utf8').split('\n').filter((l) => l !== '');
+const expected = JSON.parse(readFileSync(path.join(here, 'fixtures', 'expected.json'), 'utf8'));
+
+/** What the result page reads from a label: its text without the first character, trimmed. */
+const categoryOf = (label) => {
+  const name = label.slice(1).trim();
+  return CATEGORIES.includes(name) ? name : null;
+};
+
+/** Scale so the shorter side fits, centre-crop, then (pixel - 127.5) / 127.5 in RGB order. */
+async function modelInput(file, side) {
+  const rgb = await sharp(file).resize(side, side, { fit: 'cover', position: 'centre' }).removeAlpha().raw().toBuffer();
+  return Float32Array.from(rgb, (v) => (v - 127.5) / 127.5);
+}
+
+describe('labelsM.txt', () => {
+  it('names each category on exactly one line and keeps one line for everything else', () => {
+    for (const category of CATEGORIES) {
+      expect(labels.filter((l) => categoryOf(l) === category)).toHaveLength(1);
+    }
+    expect(labels.filter((l) => categoryOf(l) === null).length).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('modelM.tflite in LiteRT.js', () => {
+  let model;
+  beforeAll(async () => {
+    model = await compileTflite(path.join(assets, 'modelM.tflite'));
+  }, 60_000);
+  afterAll(() => model?.delete());
+
+  it('takes one RGB picture, NHWC, and gives one probability per label', async () => {
+    const [batch, height, width, channels] = model.inputShape;
+    expect([batch, channels]).toEqual([1, 3]);
+    expect(height).toBe(width);
+    const probabilities = await model.run(new Float32Array(height * width * 3));
+    expect(probabilities).toHaveLength(labels.length);
+    expect(probabilities.reduce((a, b) => a + b, 0)).toBeCloseTo(1, 4);
+  });
+
+  it.each(Object.entries(expected))('classifies %s as %s', async (file, category) => {
+    const side = model.inputShape[1];
+    const probabilities = await model.run(await modelInput(path.join(here, 'fixtures', file), side));
+    const best = probabilities.indexOf(Math.max(...probabilities));
+    expect(categoryOf(labels[best])).toBe(category);
+    // the result page shows the animal picture only above 0.9
+    if (category === 'Animales') expect(probabilities[best]).toBeGreaterThan(0.9);
+  });
+});

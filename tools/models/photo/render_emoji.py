@@ -1,0 +1,107 @@
+"""Step 2a: renders the pictograms of every emoji set, with their categories.
+
+Writes work/photo/emoji/<set>.npz: `images` (N, S, S, 4) uint8 RGBA, `categories`
+(index into config.CATEGORIES), `names`.
+"""
+import argparse
+import io
+import json
+import re
+from multiprocessing import Pool
+
+import cairosvg
+import numpy as np
+from PIL import Image
+
+import config
+from emoji_categories import category_of
+
+
+def iconify_svg(icons, name):
+    icon = icons["icons"][name]
+    width = icon.get("width", icons.get("width", 16))
+    height = icon.get("height", icons.get("height", 16))
+    left, top = icon.get("left", 0), icon.get("top", 0)
+    return (f'<svg xmlns="http://www.w3.org/2000/svg" viewBox="{left} {top} {width} {height}" '
+            f'width="{width}" height="{height}">{icon["body"]}</svg>')
+
+
+def render(svg: str, size: int) -> np.ndarray:
+    png = cairosvg.svg2png(bytestring=svg.encode(), output_width=size, output_height=size)
+    return np.asarray(Image.open(io.BytesIO(png)).convert("RGBA"))
+
+
+def emoji_table():
+    """(hexcode, label, category) of every base emoji that has a category."""
+    base = config.EMOJI_NPM_DIR / "node_modules" / "emojibase-data"
+    subgroups = json.loads((base / "meta" / "groups.json").read_text())["subgroups"]
+    rows = []
+    for entry in json.loads((base / "en" / "data.json").read_text()):
+        if "subgroup" not in entry:
+            continue
+        category = category_of(entry["label"], subgroups[str(entry["subgroup"])])
+        if category is not None:
+            rows.append((entry["hexcode"].lower(), entry["label"], category))
+    return rows
+
+
+def find_name(chars, icons, hexcode, label):
+    """Icon name of an emoji: by code point where the set lists them, else by its name."""
+    for key in (hexcode, hexcode.replace("-fe0f", ""), hexcode + "-fe0f"):
+        if key in chars:
+            return chars[key]
+    slug = re.sub(r"[^a-z0-9]+", "-", label.lower()).strip("-")
+    for name in (slug, slug.replace("-", "")):
+        if name in icons:
+            return name
+    return None
+
+
+def _render_job(args):
+    svg, size = args
+    try:
+        return render(svg, size)
+    except Exception:  # a few icons use SVG features cairo lacks; they are skipped
+        return None
+
+
+def render_set(set_name, size, pool):
+    folder = config.EMOJI_NPM_DIR / "node_modules" / "@iconify-json" / set_name
+    icons = json.loads((folder / "icons.json").read_text())
+    chars_file = folder / "chars.json"
+    chars = json.loads(chars_file.read_text()) if chars_file.exists() else {}
+    jobs, meta = [], []
+    for hexcode, label, category in emoji_table():
+        name = find_name(chars, icons["icons"], hexcode, label)
+        if name is None or name not in icons["icons"]:
+            continue
+        jobs.append((iconify_svg(icons, name), size))
+        meta.append((label, config.CATEGORIES.index(category)))
+    images, names, cats = [], [], []
+    for image, (label, cat) in zip(pool.map(_render_job, jobs, chunksize=16), meta):
+        if image is None or image[..., 3].max() == 0:
+            continue
+        images.append(image)
+        names.append(label)
+        cats.append(cat)
+    return np.stack(images), np.array(cats, dtype=np.int64), np.array(names)
+
+
+def main():
+    parser = argparse.ArgumentParser(description=__doc__)
+    parser.add_argument("--sets", nargs="*", default=config.TRAIN_EMOJI_SETS + config.HELDOUT_EMOJI_SETS)
+    parser.add_argument("--size", type=int, default=config.EMOJI_RENDER_SIZE)
+    args = parser.parse_args()
+    print("config:", vars(args))
+    out_dir = config.WORK_DIR / "emoji"
+    out_dir.mkdir(parents=True, exist_ok=True)
+    with Pool() as pool:
+        for set_name in args.sets:
+            images, cats, names = render_set(set_name, args.size, pool)
+            np.savez_compressed(out_dir / f"{set_name}.npz", images=images, categories=cats, names=names)
+            counts = {c: int((cats == i).sum()) for i, c in enumerate(config.CATEGORIES)}
+            print(f"{set_name}: {len(images)} pictograms {counts}")
+
+
+if __name__ == "__main__":
+    main()
