@@ -53,7 +53,8 @@ export default defineConfig({
         runtimeCaching: [
           {
             // The viewer's photos, kept after their first view so the strip works offline later.
-            urlPattern: ({ url }) => url.origin === hostFotos,
+            // A literal pattern: the service worker gets this rule as source text, without closures.
+            urlPattern: new RegExp(`^${hostFotos.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/`),
             handler: 'CacheFirst',
             options: {
               cacheName: 'fotos-visor',

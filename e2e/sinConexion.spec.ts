@@ -31,3 +31,42 @@ test('after one visit the app starts and its tabs work with the network cut', as
   await app.tocarPestana('Juego');
   await expect(page.getByText('Puntaje 0')).toBeVisible();
 });
+
+test('the viewer keeps the photos it has shown for later use without a network', async ({ app }) => {
+  const { page } = app;
+  const contexto = page.context();
+  await contexto.route('https://cdn.pixabay.com/**', (ruta) =>
+    ruta.fulfill({ path: 'e2e/fixtures/visor/foto-1.jpg', contentType: 'image/jpeg' }),
+  );
+  await app.abrir();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The second start is the one the worker controls.
+  await page.reload();
+  await page.clock.runFor(6000);
+  await app.tocarPestana('Visor');
+  const fotosGuardadas = () =>
+    page.evaluate(async () => (await (await caches.open('fotos-visor')).keys()).map((r) => r.url));
+  await expect.poll(fotosGuardadas).toContain(
+    'https://cdn.pixabay.com/photo/2013/07/07/13/49/train-143847_960_720.jpg',
+  );
+
+  await contexto.unroute('https://cdn.pixabay.com/**');
+  await contexto.setOffline(true);
+  await page.reload();
+  const cargaFoto = (url: string) =>
+    page.evaluate(
+      (src) =>
+        new Promise<number>((resolver) => {
+          const imagen = new Image();
+          imagen.onload = () => resolver(imagen.naturalWidth);
+          imagen.onerror = () => resolver(0);
+          imagen.src = src;
+        }),
+      url,
+    );
+  expect(await cargaFoto('https://cdn.pixabay.com/photo/2013/07/07/13/49/train-143847_960_720.jpg')).toBeGreaterThan(0);
+  // A photo never shown is not there without a network.
+  expect(await cargaFoto('https://cdn.pixabay.com/photo/2018/05/11/23/45/highway-3392100__340.jpg')).toBe(0);
+});
