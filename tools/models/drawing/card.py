@@ -29,7 +29,8 @@ def main():
         "Classifies a child's finger drawing on the device (LiteRT.js, CPU, one thread). Input `[1, 28, 28, 1]` float32:",
         "the 784 grey levels the app's rasteriser makes (strokes scaled by 28/400 onto a black square, white, width 3,",
         "round caps, Chromium's antialiasing, grey = (R+G+B)/3/255). Output: one probability per line of `labelsD.txt`",
-        f"(softmax inside the graph, logits divided by a temperature of {tr['temperature']} chosen on validation drawings).",
+        f"(softmax inside the graph; before it, {tr.get('key_bias', 0.0)} is added to the logits of the ten key labels and the",
+        f"logits are divided by a temperature of {tr['temperature']}, both chosen on the validation drawings).",
         "",
         f"Labels ({len(r['labels'])}): the ten words the app reacts to, grouped as "
         + "; ".join(f"{g}: {', '.join(w)}" for g, w in r["groups"].items())
@@ -42,7 +43,7 @@ def main():
         "Trained only on Google's Quick, Draw! data set (https://github.com/googlecreativelab/quickdraw-dataset),",
         "© Google, licensed under CC BY 4.0 (https://creativecommons.org/licenses/by/4.0/); the drawings were",
         "collected by Google's \"Quick, Draw!\" game. The weights are this project's own (no pretrained teacher was",
-        "available: `kmewhort/beit-sketch-classifier` could not be downloaded here).",
+        "available: the model cache answered 403 for `kmewhort/beit-sketch-classifier`).",
         "",
         f"- {pr['classes']} classes, {pr['training_drawings']} training drawings (all but the last 8 lines of each class file;",
         f"  lines -8..-6 are the validation split, the last 5 the held-out test split, never trained on or tuned on).",
@@ -115,8 +116,8 @@ def main():
         "",
         "- Little data: about 20 training drawings per class. Train on Google's full per-class files for a stronger model",
         "  (see tools/models/README.md).",
-        "- Quick, Draw! drawings are made by adults and older children with a mouse or finger in 20 seconds; drawings of",
-        "  children aged 3-7 are rougher. The held-out figures are for Quick, Draw! drawings only.",
+        "- Quick, Draw! drawings were made by players of an online game in under 20 seconds, not by children aged 3-7,",
+        "  whose drawings are rougher. The held-out figures are for Quick, Draw! drawings only.",
         "- The pipeline's Skia (skia-python) draws dense strokes slightly brighter than Chromium; see test_rasterizer.py.",
         "",
     ]

@@ -79,7 +79,7 @@ def main():
         "groups": GROUPS,
         "model_bytes": args.model.stat().st_size,
         "prepare": prepare,
-        "training": {k: train[k] for k in ("config", "parameters", "training_images", "validation_images", "best_epoch", "temperature", "seconds")},
+        "training": {k: train.get(k) for k in ("config", "parameters", "training_images", "validation_images", "best_epoch", "temperature", "key_bias", "seconds")},
         "calibration": train["calibration"],
         "evaluation": evaluation,
     }

@@ -12,6 +12,7 @@ from pathlib import Path
 
 import torch
 
+from drawings import GROUP_OF
 from model import DrawingNet, WithSoftmax
 
 ROOT = Path(__file__).resolve().parents[3]
@@ -21,7 +22,8 @@ def load_exportable(work: Path) -> tuple[WithSoftmax, list[str]]:
     saved = torch.load(work / "model.pt", weights_only=False)
     net = DrawingNet(len(saved["labels"]), width=saved["width"])
     net.load_state_dict(saved["state"])
-    return WithSoftmax(net, saved["temperature"]).eval(), saved["labels"]
+    bias = torch.tensor([saved.get("key_bias", 0.0) if l in GROUP_OF else 0.0 for l in saved["labels"]])
+    return WithSoftmax(net, saved["temperature"], bias).eval(), saved["labels"]
 
 
 def main():

@@ -42,11 +42,12 @@ class DrawingNet(nn.Module):
 class WithSoftmax(nn.Module):
     """The exported graph: [1, 28, 28, 1] float32 in, calibrated probabilities out."""
 
-    def __init__(self, net: DrawingNet, temperature: float):
+    def __init__(self, net: DrawingNet, temperature: float, logit_bias: torch.Tensor):
         super().__init__()
         self.net = net
         self.register_buffer("inverse_temperature", torch.tensor(1.0 / temperature))
+        self.register_buffer("logit_bias", logit_bias.reshape(1, -1).float())
 
     def forward(self, x: torch.Tensor) -> torch.Tensor:
         logits = self.net(x.reshape(-1, 1, 28, 28))
-        return torch.softmax(logits * self.inverse_temperature, dim=1)
+        return torch.softmax((logits + self.logit_bias) * self.inverse_temperature, dim=1)

@@ -22,6 +22,9 @@ from drawings import GROUP_OF
 from model import DrawingNet
 
 TEMPERATURES = [0.6, 0.7, 0.8, 0.9, 1.0, 1.1, 1.25, 1.5, 1.75, 2.0, 2.5]
+# Added to the logits of the ten key labels: the data gives every class the same prior, while the
+# app only cares whether the key drawings' group is heard.
+KEY_BIASES = [0.0, 0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 2.0]
 
 
 def calibration_score(r: dict) -> float:
@@ -48,8 +51,8 @@ def predict(net: DrawingNet, x: np.ndarray, batch: int = 2048) -> np.ndarray:
     return np.concatenate(out)
 
 
-def softmax(logits: np.ndarray, temperature: float) -> np.ndarray:
-    z = logits / temperature
+def softmax(logits: np.ndarray, temperature: float, bias: np.ndarray | float = 0.0) -> np.ndarray:
+    z = (logits + bias) / temperature
     z = z - z.max(axis=1, keepdims=True)
     e = np.exp(z)
     return e / e.sum(axis=1, keepdims=True)
@@ -67,7 +70,11 @@ def main():
     parser.add_argument("--group-loss", type=float, default=0.5, help="weight of the loss on the clip groups")
     parser.add_argument("--seed", type=int, default=7)
     parser.add_argument("--threads", type=int, default=6)
+    parser.add_argument("--recalibrate", action="store_true", help="only re-run the calibration of <work>/model.pt")
     args = parser.parse_args()
+    if args.recalibrate:
+        torch.set_num_threads(args.threads)
+        return recalibrate(args.work)
     print(json.dumps({k: str(v) for k, v in vars(args).items()}, indent=1), flush=True)
     torch.manual_seed(args.seed)
     torch.set_num_threads(args.threads)
@@ -118,15 +125,12 @@ def main():
             best = (r["top1_all"], epoch + 1, {k: v.clone() for k, v in net.state_dict().items()})
 
     net.load_state_dict(best[2])
-    logits_val = predict(net, x_val)
-    calibration = []
-    for t in TEMPERATURES:
-        r = clip_outcomes(softmax(logits_val, t), y_val, labels)
-        calibration.append({"temperature": t, **{k: round(v, 4) for k, v in r.items()}, "score": round(calibration_score(r), 4)})
-    chosen = max(calibration, key=lambda c: c["score"])
-    print("temperature", json.dumps(chosen), flush=True)
     net = net.to(memory_format=torch.contiguous_format)
-    torch.save({"state": net.state_dict(), "labels": labels, "width": args.width, "temperature": chosen["temperature"]}, args.work / "model.pt")
+    calibration, chosen = calibrate(net, x_val, y_val, labels)
+    torch.save(
+        {"state": net.state_dict(), "labels": labels, "width": args.width, "temperature": chosen["temperature"], "key_bias": chosen["key_bias"]},
+        args.work / "model.pt",
+    )
     record = {
         "config": {k: str(v) for k, v in vars(args).items()},
         "parameters": params,
@@ -136,9 +140,43 @@ def main():
         "history": history,
         "calibration": calibration,
         "temperature": chosen["temperature"],
+        "key_bias": chosen["key_bias"],
         "seconds": round(time.time() - started, 1),
     }
     (args.work / "train.json").write_text(json.dumps(record, indent=1))
+
+
+def key_bias_vector(labels: list[str], bias: float) -> np.ndarray:
+    return np.array([bias if l in GROUP_OF else 0.0 for l in labels], dtype=np.float32)
+
+
+def calibrate(net: DrawingNet, x_val: np.ndarray, y_val: np.ndarray, labels: list[str]):
+    """Temperature and key-label bias that score best on the validation split."""
+    logits_val = predict(net, x_val)
+    calibration = []
+    for bias in KEY_BIASES:
+        for t in TEMPERATURES:
+            r = clip_outcomes(softmax(logits_val, t, key_bias_vector(labels, bias)), y_val, labels)
+            calibration.append({"temperature": t, "key_bias": bias, **{k: round(v, 4) for k, v in r.items()}, "score": round(calibration_score(r), 4)})
+    chosen = max(calibration, key=lambda c: c["score"])
+    print("calibration", json.dumps(chosen), flush=True)
+    return calibration, chosen
+
+
+def recalibrate(work: Path):
+    """Re-runs the calibration of a trained model.pt (train.py --recalibrate)."""
+    saved = torch.load(work / "model.pt", weights_only=False)
+    net = DrawingNet(len(saved["labels"]), width=saved["width"])
+    net.load_state_dict(saved["state"])
+    data = np.load(work / "rendered.npz")
+    x_val = np.concatenate([data["x_validation_phone"], data["x_validation_tablet"]])
+    y_val = np.concatenate([data["y_validation_phone"], data["y_validation_tablet"]]).astype(np.int64)
+    calibration, chosen = calibrate(net, x_val, y_val, saved["labels"])
+    saved.update(temperature=chosen["temperature"], key_bias=chosen["key_bias"])
+    torch.save(saved, work / "model.pt")
+    record = json.loads((work / "train.json").read_text())
+    record.update(calibration=calibration, temperature=chosen["temperature"], key_bias=chosen["key_bias"])
+    (work / "train.json").write_text(json.dumps(record, indent=1))
 
 
 if __name__ == "__main__":

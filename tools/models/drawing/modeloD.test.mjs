@@ -1,0 +1,84 @@
+// @vitest-environment node
+// The committed drawing model, run in the app's runtime (LiteRT.js), on golden inputs that
+// Chromium rendered with the app's rasteriser steps.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { compilarModelo, ejecutar } from './litert-node.mjs';
+
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+const leerJson = (ruta) => JSON.parse(readFileSync(path.join(raiz, ruta), 'utf8'));
+const etiquetas = readFileSync(path.join(raiz, 'public/assets/labelsD.txt'), 'utf8').split('\n').slice(0, -1);
+const golden = leerJson('src/drawing/fixtures/rasterizado-golden.json').casos;
+const esperado = leerJson('tools/models/drawing/tflite-expectations.json');
+const porNombre = Object.fromEntries(golden.map((c) => [c.nombre, c]));
+
+const GRUPOS = {
+  comida: ['pizza', 'cake', 'cookie', 'donut'],
+  transporte: ['airplane', 'car', 'ambulance'],
+  animales: ['cat', 'dog', 'monkey'],
+};
+const grupoDe = Object.fromEntries(Object.entries(GRUPOS).flatMap(([g, palabras]) => palabras.map((p) => [p, g])));
+
+/** The classifier service's cut: at most 5 answers, none below 0.1, most confident first. */
+function respuestas(probabilidades) {
+  return Array.from(probabilidades, (p, i) => ({ etiqueta: etiquetas[i], p }))
+    .sort((a, b) => b.p - a.p)
+    .slice(0, 5)
+    .filter((r) => r.p >= 0.1);
+}
+
+let modelo;
+beforeAll(async () => {
+  modelo = await compilarModelo(path.join(raiz, 'public/assets/modeloD.tflite'));
+}, 60_000);
+
+describe('label file', () => {
+  it('holds the ten words the app reacts to, once each, among other classes', () => {
+    for (const palabra of Object.values(GRUPOS).flat()) {
+      expect(etiquetas.filter((e) => e === palabra)).toEqual([palabra]);
+    }
+    expect(new Set(etiquetas).size).toBe(etiquetas.length);
+    expect(etiquetas).toEqual(esperado.labels);
+    expect(etiquetas.every((e) => e === e.trim() && e !== '')).toBe(true);
+  });
+});
+
+describe('modeloD.tflite in LiteRT.js', () => {
+  it.each(esperado.casos.map((c) => [c.nombre, c]))(
+    'answers %s as the Python TFLite interpreter does',
+    async (nombre, caso) => {
+      const probabilidades = await ejecutar(modelo, porNombre[nombre].entrada);
+      expect(probabilidades.length).toBe(etiquetas.length);
+      const suma = probabilidades.reduce((a, b) => a + b, 0);
+      expect(Math.abs(suma - 1)).toBeLessThan(1e-4);
+      const diferencia = Math.max(...caso.probabilidades.map((p, i) => Math.abs(p - probabilidades[i])));
+      expect(diferencia).toBeLessThan(1e-4);
+    },
+  );
+
+  // Held-out drawings (never trained on) placed on a phone's canvas, the model's first answer,
+  // and the groups whose clips the drawing page would play. The committed model recognises these;
+  // a retrained model that misses one must do at least as well on the held-out evaluation.
+  it.each([
+    ['retenido-pizza-0', 'pizza', ['comida']],
+    ['retenido-cake-0', 'cake', ['comida']],
+    ['retenido-cookie-0', 'cookie', ['comida']],
+    ['retenido-airplane-0', 'airplane', ['transporte']],
+    ['retenido-car-0', 'car', ['transporte']],
+    ['retenido-ambulance-0', 'ambulance', ['transporte']],
+    ['retenido-house-0', 'house', []],
+    ['retenido-sun-0', 'sun', []],
+  ])('recognises the held-out drawing %s as %s', async (nombre, etiqueta, grupos) => {
+    const dadas = respuestas(await ejecutar(modelo, porNombre[nombre].entrada));
+    expect(dadas[0]?.etiqueta).toBe(etiqueta);
+    const gruposQueSuenan = [...new Set(dadas.map((r) => grupoDe[r.etiqueta]).filter(Boolean))];
+    expect(gruposQueSuenan).toEqual(grupos);
+  });
+
+  it('plays no clip for an empty canvas', async () => {
+    const dadas = respuestas(await ejecutar(modelo, porNombre['sin-trazos'].entrada));
+    expect(dadas.filter((r) => grupoDe[r.etiqueta])).toEqual([]);
+  });
+});
