@@ -274,7 +274,7 @@ test.describe('PaginaDibujo by touch at 390 x 844', () => {
 // ---- Classification with the real drawing model ----
 
 const retenidos = JSON.parse(readFileSync('e2e/fixtures/quickdraw-retenidos.json', 'utf8')) as {
-  dibujos: { word: string; drawing: [number[], number[]][] }[];
+  dibujos: { word: string; retenida: number; drawing: [number[], number[]][] }[];
 };
 
 /** A Quick, Draw! drawing fitted into 85 % of the canvas's shorter side and centred, as a child fills the area. */
