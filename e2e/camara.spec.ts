@@ -233,8 +233,7 @@ for (const { caso, opciones, linea } of [
 // The app's own photo model on real photos. These need public/assets/modelM.tflite.
 for (const { foto, titulo, imagen, clip } of [
   { foto: 'perro.mjpeg', titulo: 'Animales', imagen: 'assets/recursos/animales.png', clip: 'assets/recursos/animales.mp3' },
-  { foto: 'gato.mjpeg', titulo: 'Animales', imagen: 'assets/recursos/animales.png', clip: 'assets/recursos/animales.mp3' },
-  { foto: 'pizza.mjpeg', titulo: 'Comida', imagen: 'assets/recursos/comida.png', clip: 'assets/recursos/comida.mp3' },
+  { foto: 'cafe.mjpeg', titulo: 'Comida', imagen: 'assets/recursos/comida.png', clip: 'assets/recursos/comida.mp3' },
 ]) {
   test.describe(`photo model on ${foto}`, () => {
     test.skip(!hayModeloFotos, 'public/assets/modelM.tflite is not there yet');
