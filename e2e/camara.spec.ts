@@ -157,6 +157,20 @@ test.describe('camera page with a stand-in model', () => {
     await page.clock.runFor(5000);
     const audio4s = (await sonadasConTiempo(app)).filter((c) => c.ruta === audio4);
     expect(audio4s.map((c) => c.t - t0)).toEqual([6000]);
+
+    // Back on the tab: the camera opens anew and both start clips play again, on new players.
+    const marca = app.lineas.length;
+    const antes = await sonadasConTiempo(app);
+    await app.tocarPestana('Cámara');
+    await expect(vista(app)).toBeVisible();
+    expect(await vista(app).evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream).getVideoTracks()[0]!.readyState)).toBe('live');
+    await expect.poll(() => app.desde(marca)).toContain('Se cargo modelo 1');
+    await page.clock.runFor(6000);
+    const nuevas = (await sonadasConTiempo(app)).slice(antes.length).filter((c) => c.ruta === jugar || c.ruta === audio4);
+    expect(nuevas.map((c) => c.ruta)).toEqual([jugar, audio4]);
+    expect(nuevas[1]!.t - nuevas[0]!.t).toBe(6000);
+    const viejos = new Set(antes.map((c) => c.reproductor));
+    expect(nuevas.some((c) => viejos.has(c.reproductor))).toBe(false);
   });
 });
 
