@@ -40,7 +40,13 @@ export function PaginaDibujo() {
           <Typography component="h1" sx={{ flexGrow: 1, fontSize: 22 }}>
             {titulo}
           </Typography>
-          <IconButton edge="end" color="inherit" aria-label="Ver miniatura" onClick={() => estado.mostrarMiniatura()}>
+          <IconButton
+            edge="end"
+            color="inherit"
+            aria-label="Ver miniatura"
+            onClick={() => estado.mostrarMiniatura()}
+            sx={{ p: 1.5 }}
+          >
             <AccessAlarmIcon />
           </IconButton>
         </Toolbar>
