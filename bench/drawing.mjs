@@ -5,26 +5,13 @@
 //    split at the rasteriser's "Size: 784" line and the list line the page writes.
 // Usage: node bench/drawing.mjs [base URL]   (without a URL it serves dist/ with vite preview;
 // run `npx vite build` first). Prints one JSON object; also exported as medirDibujo(urlBase).
-import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { esPrincipal, mediana, raiz, rutaChromium, servirDist } from './comun.mjs';
 
-const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const selectorLienzo = 'canvas[aria-label="Lienzo para dibujar"]';
 
-function rutaChromium() {
-  for (const r of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
-    if (r && existsSync(r)) return r;
-  }
-  throw new Error('No Chromium found: install chromium or set CHROME_PATH');
-}
-
-const mediana = (v) => {
-  const o = [...v].sort((a, b) => a - b);
-  return o.length === 0 ? NaN : o.length % 2 ? o[(o.length - 1) / 2] : (o[o.length / 2 - 1] + o[o.length / 2]) / 2;
-};
 const percentil = (v, p) => {
   const o = [...v].sort((a, b) => a - b);
   return o[Math.min(o.length - 1, Math.floor((p / 100) * o.length))];
@@ -216,26 +203,7 @@ export async function medirDibujo(urlBase) {
   }
 }
 
-async function servirDist(puerto) {
-  if (!existsSync(path.join(raiz, 'dist/index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
-  const servidor = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(puerto), '--strictPort', '--bypass-lock'], {
-    cwd: raiz,
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${puerto}/`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return { url, servidor };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  servidor.kill();
-  throw new Error(`vite preview did not start on ${url}`);
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (esPrincipal(import.meta.url)) {
   let servido;
   const url = process.argv[2] ?? (servido = await servirDist(Number(process.env.YUBALI_BENCH_PORT ?? 4199))).url;
   try {
