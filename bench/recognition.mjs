@@ -8,30 +8,14 @@
 // Each run is a fresh browser context (a first visit: nothing cached); figures are medians.
 // Usage: node bench/recognition.mjs [base URL]   (without a URL it serves dist/ with vite preview;
 // run `npx vite build` first). Prints one JSON object; also exported as medirReconocimiento(urlBase).
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { esPrincipal, raiz, resumen, rutaChromium, servirDist } from './comun.mjs';
 
-const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const fixtures = path.join(raiz, 'e2e/fixtures/camara');
 const corridas = Number(process.env.YUBALI_BENCH_CORRIDAS ?? 5);
 const capturasPorCorrida = 3;
-
-function rutaChromium() {
-  for (const r of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
-    if (r && existsSync(r)) return r;
-  }
-  throw new Error('No Chromium found: install chromium or set CHROME_PATH');
-}
-
-const mediana = (v) => {
-  const o = [...v].sort((a, b) => a - b);
-  return o.length === 0 ? NaN : o.length % 2 ? o[(o.length - 1) / 2] : (o[o.length / 2 - 1] + o[o.length / 2]) / 2;
-};
-const redondear = (x) => Math.round(x * 10) / 10;
-const resumen = (v) => ({ medianaMs: redondear(mediana(v)), minMs: redondear(Math.min(...v)), maxMs: redondear(Math.max(...v)), n: v.length });
 
 async function unaCorrida(navegador, urlBase, conModeloReal) {
   const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
@@ -111,27 +95,7 @@ export async function medirReconocimiento(urlBase) {
   }
 }
 
-async function servirDist(puerto) {
-  if (!existsSync(path.join(raiz, 'dist/index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
-  const servidor = spawn(
-    process.execPath,
-    [path.join(raiz, 'node_modules/vite/bin/vite.js'), 'preview', '--host', '127.0.0.1', '--port', String(puerto), '--strictPort', '--bypass-lock'],
-    { cwd: raiz, stdio: 'ignore' },
-  );
-  const url = `http://127.0.0.1:${puerto}/`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return { url, servidor };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  servidor.kill();
-  throw new Error(`vite preview did not start on ${url}`);
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (esPrincipal(import.meta.url)) {
   let servido;
   const url = process.argv[2] ?? (servido = await servirDist(Number(process.env.YUBALI_BENCH_PORT ?? 4198))).url;
   try {
