@@ -5,7 +5,7 @@
 
 export interface AmbitoLiteRt {
   importScripts?: (...urls: string[]) => void;
-  Module?: { locateFile: (archivo: string) => string };
+  Module?: { locateFile: (archivo: string) => string; print?: (texto: string) => void; printErr?: (texto: string) => void };
 }
 
 /**
@@ -18,7 +18,13 @@ export function prepararEntornoLiteRt(ambito: AmbitoLiteRt, leerScript: (url: st
   ambito.importScripts = (...urls: string[]) => {
     for (const url of urls) evaluarGlobal(leerScript(url));
   };
-  ambito.Module = { locateFile: (archivo: string) => dirWasm + archivo };
+  ambito.Module = {
+    locateFile: (archivo: string) => dirWasm + archivo,
+    // The runtime reports its start-up notices ("INFO: ...") on the error stream; they are not
+    // errors, so they go to the debug level and leave the console's errors for real ones.
+    print: (texto: string) => console.debug(texto),
+    printErr: (texto: string) => (/^(INFO|WARNING):/.test(texto) ? console.debug(texto) : console.error(texto)),
+  };
 }
 
 /** A worker's synchronous read of a script, which importScripts needs. */
