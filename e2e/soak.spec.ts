@@ -107,8 +107,9 @@ class Nino {
    */
   async cerrarCapas(): Promise<void> {
     for (let vez = 0; vez < 10; vez++) {
-      const volver = this.page.getByRole('button', { name: 'Volver' });
-      const dialogo = this.page.getByRole('dialog');
+      // The page on top is the last one.
+      const volver = this.page.getByRole('button', { name: 'Volver' }).last();
+      const dialogo = this.page.getByRole('dialog').last();
       if (await volver.isVisible()) {
         if (this.azar() < 0.5) await this.tocar(volver);
         else await this.page.goBack();
@@ -136,7 +137,7 @@ class Nino {
   async foto(): Promise<void> {
     await this.cerrarCapas();
     const marca = this.app.lineas.length;
-    const abierta = this.page.getByRole('button', { name: 'Volver' });
+    const abierta = this.page.getByRole('button', { name: 'Volver' }).first();
     if (!(await this.tocar(this.page.getByRole('button', { name: 'Tomar foto' })))) return;
     // A press ends in a log line (the timing of a run, or the failure) or in a result page.
     await expect.poll(async () => this.app.desde(marca).length > 0 || (await abierta.isVisible()), { timeout: 15_000 }).toBe(true);
@@ -196,7 +197,7 @@ class Nino {
     } else if (r < 0.8) {
       if (await this.tocar(tarjeta.getByRole('button', { name: 'Sonar' }))) this.contar('sound');
     } else if (await this.tocar(tarjeta.getByRole('button', { name: 'Descripción' }))) {
-      await expect(this.page.getByRole('dialog').getByRole('heading', { name: nombre })).toBeVisible();
+      await expect(this.page.getByRole('dialog').getByRole('heading', { name: nombre }).first()).toBeVisible();
       this.contar('dialog');
     }
   }
