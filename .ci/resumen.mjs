@@ -26,6 +26,8 @@ for (const archivo of archivos) {
     // Vitest (Jest-style report)
     pasadas += informe.numPassedTests;
     fallidas += informe.numFailedTests;
+    // A test file that fails before running any test (an import that throws) counts as one failure.
+    fallidas += (informe.testResults ?? []).filter((r) => r.status === 'failed' && (r.assertionResults ?? []).length === 0).length;
     omitidas += (informe.numPendingTests ?? 0) + (informe.numTodoTests ?? 0);
   } else if (informe.stats && 'expected' in informe.stats) {
     // Playwright
