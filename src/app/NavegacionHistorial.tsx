@@ -1,7 +1,7 @@
 // Pages opened above the home page, tied to the browser history: each open pushes an entry, so the
 // device's back gesture and the browser's back button close the top page; its own back arrow does
 // the same through history.back().
-import { Box, Slide } from '@mui/material';
+import { Box, Slide, useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ProveedorNavegacion, type Navegacion } from '../platform/navegacion';
 
@@ -15,6 +15,7 @@ export function NavegacionHistorial({ children }: { children: ReactNode }) {
   const [pila, setPila] = useState<readonly PaginaEncima[]>([]);
   const pilaActual = useRef<readonly PaginaEncima[]>([]);
   const siguienteClave = useRef(1);
+  const sinMovimiento = useMediaQuery('(prefers-reduced-motion: reduce)');
 
   const cambiarPila = useCallback((nueva: readonly PaginaEncima[]) => {
     pilaActual.current = nueva;
@@ -64,7 +65,7 @@ export function NavegacionHistorial({ children }: { children: ReactNode }) {
     <ProveedorNavegacion value={navegacion}>
       {children}
       {pila.map((pagina, indice) => (
-        <Slide key={pagina.clave} in direction="left" appear>
+        <Slide key={pagina.clave} in direction="left" appear={!sinMovimiento}>
           <Box
             role="dialog"
             aria-modal="true"
