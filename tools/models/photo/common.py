@@ -51,8 +51,8 @@ class CategoryHead(torch.nn.Module):
     """Four category logits from the backbone's pooled features.
 
     The ImageNet classifier's probabilities summed per category carry what the network
-    knows about photos; a learned linear term on the same features adds pictures
-    (pictograms on paper or screens), which ImageNet classes do not cover.
+    knows about photos; a learned term on the same features adds pictures (pictograms on
+    paper or screens) and things that no ImageNet class covers.
     """
 
     def __init__(self, classifier: torch.nn.Linear, groups: np.ndarray, num_features: int, hidden: int = 0):
@@ -78,7 +78,11 @@ class CategoryHead(torch.nn.Module):
         return torch.log((probs @ self.group_mask.t()).clamp_min(1e-12))
 
     def forward(self, features):
-        return self.scale * self.grouped_log_probs(features) + self.picture(features)
+        grouped = self.grouped_log_probs(features)
+        # Where ImageNet is sure of a category (a clear photo of a cat, a car), the learned term
+        # fades out, so pictograms cannot teach it to talk a clear photo out of its answer.
+        sure = grouped[:, :3].exp().amax(-1, keepdim=True)
+        return self.scale * grouped + (1 - sure).square() * self.picture(features)
 
 
 class PhotoClassifier(torch.nn.Module):

@@ -7,14 +7,55 @@ ImageNet class. Writes work/photo/head.pt and prints the accuracy on pictograms 
 it never saw, in the training styles and in held-out styles.
 """
 import argparse
+import glob
 import hashlib
 import json
+from pathlib import Path
 
 import numpy as np
 import torch
+from PIL import Image
 
 import config
-from common import build_classifier, load_backbone, seed_everything
+from build_photo_set import TUX, ensure_opencv_samples, on_background
+from common import build_classifier, fit_to_input, load_backbone, seed_everything, to_model_input
+
+# Unlabelled photos that the evaluation never uses: Tux Paint stamp folders outside the
+# real-photo set, and OpenCV samples outside it.
+ANCHOR_TUX_FOLDERS = ["people", "space", "naturalforces", "military", "symbols", "seasonal"]
+ANCHOR_OPENCV = ["aero1.jpg", "aero3.jpg", "aloeL.jpg", "basketball1.png", "box_in_scene.png", "graf1.png",
+                 "leuvenA.jpg", "leuvenB.jpg", "pic1.png", "pic3.png", "pic5.png", "stuff.jpg", "ela_original.jpg",
+                 "starry_night.jpg", "lena.jpg", "chicky_512.png", "Blender_Suzanne1.jpg", "ellipses.jpg"]
+
+
+def anchor_features(model, seed, crops):
+    """Pooled features of unlabelled photos, a few random crops of each."""
+    cache = config.WORK_DIR / "features" / "anchors.npz"
+    if cache.exists():
+        return np.load(cache)["features"].astype(np.float32)
+    rng = np.random.default_rng(seed)
+    photos = []
+    for folder in ANCHOR_TUX_FOLDERS:
+        for p in sorted(glob.glob(str(TUX / folder / "**" / "*.png"), recursive=True)):
+            if not Path(p).stem.endswith(("_back", "_mirror")) and "cartoon" not in p:
+                photos.append(on_background(Image.open(p), rng))
+    opencv = ensure_opencv_samples()
+    photos += [Image.open(opencv / name).convert("RGB") for name in ANCHOR_OPENCV if (opencv / name).exists()]
+    pictures = []
+    for photo in photos:
+        for _ in range(crops):
+            w, h = photo.size
+            s = rng.uniform(0.5, 1.0)
+            cw, ch = int(w * s), int(h * s)
+            x, y = rng.integers(0, w - cw + 1), rng.integers(0, h - ch + 1)
+            pictures.append(to_model_input(fit_to_input(photo.crop((x, y, x + cw, y + ch))))[0])
+    feats = []
+    with torch.no_grad():
+        for i in range(0, len(pictures), 64):
+            feats.append(model.features(torch.from_numpy(np.stack(pictures[i:i + 64]))).numpy())
+    feats = np.concatenate(feats)
+    np.savez(cache, features=feats.astype(np.float16))
+    return feats
 
 
 def is_validation(name: str, fraction: float) -> bool:
@@ -42,10 +83,14 @@ def accuracy(head, feats, cats):
 def main():
     parser = argparse.ArgumentParser(description=__doc__)
     parser.add_argument("--epochs", type=int, default=60)
-    parser.add_argument("--hidden", type=int, default=256, help="width of the picture term's hidden layer (0: linear)")
+    parser.add_argument("--hidden", type=int, default=24, help="width of the picture term's hidden layer (0: linear)")
     parser.add_argument("--lr", type=float, default=3e-3)
-    parser.add_argument("--weight-decay", type=float, default=1e-4)
+    parser.add_argument("--weight-decay", type=float, default=1e-3)
     parser.add_argument("--photo-weight", type=float, default=1.0, help="weight of the photo loss")
+    parser.add_argument("--anchor-weight", type=float, default=1.0,
+                        help="weight of the loss that keeps confident ImageNet answers on unlabelled photos")
+    parser.add_argument("--anchor-confidence", type=float, default=0.7)
+    parser.add_argument("--anchor-crops", type=int, default=4)
     parser.add_argument("--val-fraction", type=float, default=0.15)
     parser.add_argument("--final", action="store_true", help="train on every training emoji (no validation split)")
     parser.add_argument("--seed", type=int, default=config.SEED)
@@ -63,6 +108,15 @@ def main():
     photo_f, photo_c, _ = load_features(["photos_train"])
     photo_f, photo_c = torch.from_numpy(photo_f), torch.from_numpy(photo_c)
     held_f, held_c, _ = load_features(config.HELDOUT_EMOJI_SETS)
+    # Unlabelled photos and the labelled ones: where the plain ImageNet grouping is sure of a
+    # photo, its answer is the target, so the learned term cannot talk a clear photo out of it.
+    anchor_f = torch.cat([torch.from_numpy(anchor_features(model, args.seed, args.anchor_crops)), photo_f])
+    with torch.no_grad():
+        teacher = head.grouped_log_probs(anchor_f).exp()
+    sure = teacher.max(-1).values >= args.anchor_confidence
+    anchor_f, anchor_c = anchor_f[sure], teacher[sure].argmax(-1)
+    print(f"anchor photos the ImageNet grouping is sure of: {len(anchor_f)} "
+          f"{torch.bincount(anchor_c, minlength=4).tolist()}")
     print(f"training views {len(tr_f)}, validation views {int(val.sum())}, training photo views {len(photo_f)}")
 
     counts = torch.bincount(tr_c, minlength=4).float()
@@ -84,7 +138,9 @@ def main():
             loss = torch.nn.functional.cross_entropy(logits, tr_c[idx], weight=weights)
             p_idx = torch.randint(len(photo_f), (64,), generator=g)
             photo_loss = torch.nn.functional.cross_entropy(head(photo_f[p_idx]), photo_c[p_idx], weight=photo_weights)
-            loss = loss + args.photo_weight * photo_loss
+            a_idx = torch.randint(len(anchor_f), (64,), generator=g)
+            anchor_loss = torch.nn.functional.cross_entropy(head(anchor_f[a_idx]), anchor_c[a_idx])
+            loss = loss + args.photo_weight * photo_loss + args.anchor_weight * anchor_loss
             opt.zero_grad(); loss.backward(); opt.step(); sched.step()
             total += float(loss.detach())
         if epoch % 10 == 9 or epoch == args.epochs - 1:
