@@ -69,6 +69,8 @@ export default defineConfig({
   build: {
     assetsDir: 'static',
     target: 'es2022',
+    // Source maps ship beside the bundles (not precached) so errors seen on a phone can be read.
+    sourcemap: true,
   },
   worker: {
     format: 'es',

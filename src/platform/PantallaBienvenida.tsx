@@ -2,7 +2,7 @@
 // timer when first shown, never shortens or extends it, ignores taps, and then replaces itself by
 // the page that follows (the splash leaves the history, so back on that page leaves the app).
 // It is plain markup and CSS, with no UI toolkit, so the first frame needs only a small script.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { programar } from './temporizador';
 
 export interface AjustesBienvenida {
@@ -43,7 +43,9 @@ export function PantallaBienvenida(ajustes: AjustesBienvenida) {
     alMostrar?.();
     programar(segundos * 1000, () => {
       window.history.replaceState({ pagina: 'principal' }, '');
-      setTerminada(true);
+      // Built as a transition: the page that follows is rendered in small slices while the
+      // splash stays on screen, so a slow phone never freezes on the switch.
+      startTransition(() => setTerminada(true));
     });
   }, [segundos, alMostrar]);
 
