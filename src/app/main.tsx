@@ -34,7 +34,9 @@ async function iniciar(): Promise<void> {
     return [];
   });
   const raiz = createRoot(document.getElementById('root')!);
-  servicios.audio.precargar(todosLosClips);
+  // The other clips are fetched and decoded once the page is idle, ready for the first touch.
+  const enReposo = (globalThis as { requestIdleCallback?: (accion: () => void) => void }).requestIdleCallback ?? setTimeout;
+  enReposo(() => servicios.audio.precargar(todosLosClips));
 
   // Any later touch resumes a context the system suspended (an iOS interruption, a call).
   const reanudar = () => void servicios.audio.desbloquear();
