@@ -6,6 +6,9 @@
 //    from a tab tap until the camera model and the drawing model are loaded, on a first visit and
 //    on a second one (cached);
 //  - the JavaScript heap after 100 tab switches, against the heap on the home page.
+// The emulated network slows the page's own requests; Chromium does not apply it to the
+// classifier worker's fetches (the runtime and the models), so on a first visit those arrive at
+// full speed here. Their sizes are reported beside the times.
 // Usage: node bench/producto.mjs [base URL]   (without a URL it serves dist/; build first).
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -102,7 +105,18 @@ export async function medirCarga(navegador, urlBase) {
     modeloCamaraListo: resumen(visitas.map((v) => v.modeloCamara)),
     modeloDibujoListo: resumen(visitas.map((v) => v.modeloDibujo)),
   });
-  return { perfil: perfilTelefono, corridas, primeraVisita: resumir(primeras), segundaVisita: resumir(segundas) };
+  const tamano = (ruta) => redondear(statSync(path.join(raiz, 'dist', ruta)).size / 2 ** 20);
+  return {
+    perfil: perfilTelefono,
+    corridas,
+    primeraVisita: resumir(primeras),
+    segundaVisita: resumir(segundas),
+    sinLimitarEnElTrabajadorMiB: {
+      runtime: tamano('litert/litert_wasm_internal.wasm'),
+      modeloFotos: tamano('assets/modelM.tflite'),
+      modeloDibujos: tamano('assets/modeloD.tflite'),
+    },
+  };
 }
 
 export async function medirMemoria(navegador, urlBase, cambios = 100) {
