@@ -14,6 +14,22 @@ def pct(v: float) -> str:
     return f"{100 * v:.1f} %"
 
 
+def model_lines(tr: dict, size: int) -> list[str]:
+    cnn = "three blocks of two 3x3 convolutions with batch norm, mean and max pooling, dropout, one linear layer"
+    configs = tr["config"].get("member_configs") or [tr["config"]]
+    epochs = tr["best_epoch"] if isinstance(tr["best_epoch"], list) else [tr["best_epoch"]]
+    runs = "; ".join(
+        f"width {c['width']}, {c['epochs']} epochs of {c['samples_per_epoch']} variants, group-loss weight {c['group_loss']},"
+        f" seed {c['seed']}, best epoch {e} by validation top-1"
+        for c, e in zip(configs, epochs)
+    )
+    if len(configs) == 1:
+        head = f"A CNN of {tr['parameters']} parameters ({cnn}): {runs}."
+    else:
+        head = f"The mean of the logits of {len(configs)} CNNs ({cnn}), {tr['parameters']} parameters in all: {runs}."
+    return [head, f"File size {size} bytes."]
+
+
 def main():
     r = json.loads((HERE / "results.json").read_text())
     ev = r["evaluation"]
@@ -54,9 +70,7 @@ def main():
         "",
         "## Model",
         "",
-        f"A CNN of {tr['parameters']} parameters (three blocks of two 3x3 convolutions with batch norm, mean and max",
-        f"pooling, dropout, one linear layer), trained {tr['config']['epochs']} epochs of {tr['config']['samples_per_epoch']} variants;",
-        f"best epoch {tr['best_epoch']} by validation top-1. File size {r['model_bytes']} bytes.",
+        *model_lines(tr, r["model_bytes"]),
         "",
         "## Measured on the held-out split",
         "",
@@ -84,7 +98,7 @@ def main():
         "On a tablet only the top-left 400 x 400 units of the canvas reach the model, so a drawing made in the",
         "middle of a tablet's canvas is often cut off; the tablet rows measure that.",
         "",
-        "Per key class (phones, Skia rasteriser):",
+        "Per key class (phones, Skia rasteriser; 5 held-out drawings per class, each placed 4 times):",
         "",
         "| class | drawings | right clip | wrong clip | top-1 |",
         "|---|---|---|---|---|",

@@ -13,15 +13,23 @@ from pathlib import Path
 import torch
 
 from drawings import GROUP_OF
-from model import DrawingNet, WithSoftmax
+from model import DrawingNet, LogitAverage, WithSoftmax
 
 ROOT = Path(__file__).resolve().parents[3]
 
 
-def load_exportable(work: Path) -> tuple[WithSoftmax, list[str]]:
-    saved = torch.load(work / "model.pt", weights_only=False)
+def load_net(saved: dict) -> torch.nn.Module:
+    """The trained net of a model.pt: one DrawingNet, or the logit average of an ensemble."""
+    if "members" in saved:
+        return LogitAverage([load_net(m) for m in saved["members"]])
     net = DrawingNet(len(saved["labels"]), width=saved["width"])
     net.load_state_dict(saved["state"])
+    return net
+
+
+def load_exportable(work: Path) -> tuple[WithSoftmax, list[str]]:
+    saved = torch.load(work / "model.pt", weights_only=False)
+    net = load_net(saved)
     bias = torch.tensor([saved.get("key_bias", 0.0) if l in GROUP_OF else 0.0 for l in saved["labels"]])
     return WithSoftmax(net, saved["temperature"], bias).eval(), saved["labels"]
 

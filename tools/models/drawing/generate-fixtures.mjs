@@ -27,6 +27,7 @@ const LIENZO_TELEFONO = { ancho: 390 * 0.95 - 4, alto: 844 * 0.5 - 4 };
 /** Drawings of held-out lines, by class and index among the last five lines of the class file. */
 const RETENIDOS = [
   ['cat', 0], ['dog', 0], ['monkey', 0],
+  ['cat', 1], ['dog', 1], ['monkey', 1], ['cat', 2], ['dog', 2], ['monkey', 2],
   ['pizza', 0], ['cake', 0], ['cookie', 0], ['donut', 0],
   ['airplane', 0], ['car', 0], ['ambulance', 0],
   ['house', 0], ['sun', 0],

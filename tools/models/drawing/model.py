@@ -51,3 +51,14 @@ class WithSoftmax(nn.Module):
     def forward(self, x: torch.Tensor) -> torch.Tensor:
         logits = self.net(x.reshape(-1, 1, 28, 28))
         return torch.softmax((logits + self.logit_bias) * self.inverse_temperature, dim=1)
+
+
+class LogitAverage(nn.Module):
+    """Several trained nets as one: the mean of their logits."""
+
+    def __init__(self, members: list[DrawingNet]):
+        super().__init__()
+        self.members = nn.ModuleList(members)
+
+    def forward(self, x: torch.Tensor) -> torch.Tensor:
+        return torch.stack([m(x) for m in self.members]).mean(dim=0)

@@ -1,10 +1,12 @@
-"""Step 2: train the CNN on the rendered variants, pick the epoch and the temperature on validation.
+"""Step 2: train the CNN on the rendered variants; pick the epoch, the temperature and the
+key-label bias on validation.
 
     python train.py --work ../work/drawing
 
-Writes <work>/model.pt (weights, labels, temperature) and <work>/train.json (the run's record).
-The temperature divides the logits before the softmax; it is chosen on the validation split so
-that the right clip plays as often as possible while a wrong clip stays rare.
+Writes <work>/model.pt (weights, labels, calibration) and <work>/train.json (the run's record).
+The bias is added to the logits of the ten key labels and the temperature divides the logits
+before the softmax; both are chosen on the validation split so that the right clip plays as
+often as possible while a wrong clip stays rare.
 """
 from __future__ import annotations
 
@@ -61,6 +63,7 @@ def softmax(logits: np.ndarray, temperature: float, bias: np.ndarray | float = 0
 def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--work", type=Path, default=Path(__file__).resolve().parents[1] / "work/drawing")
+    parser.add_argument("--out", type=Path, help="folder for model.pt and train.json (default: --work), linked to the prepared set")
     parser.add_argument("--epochs", type=int, default=12)
     parser.add_argument("--samples-per-epoch", type=int, default=100_000, help="variants drawn at random per epoch")
     parser.add_argument("--batch", type=int, default=256)
@@ -76,6 +79,7 @@ def main():
         torch.set_num_threads(args.threads)
         return recalibrate(args.work)
     print(json.dumps({k: str(v) for k, v in vars(args).items()}, indent=1), flush=True)
+    out = link_prepared(args.work, args.out or args.work)
     torch.manual_seed(args.seed)
     torch.set_num_threads(args.threads)
     rng = np.random.default_rng(args.seed)
@@ -129,7 +133,7 @@ def main():
     calibration, chosen = calibrate(net, x_val, y_val, labels)
     torch.save(
         {"state": net.state_dict(), "labels": labels, "width": args.width, "temperature": chosen["temperature"], "key_bias": chosen["key_bias"]},
-        args.work / "model.pt",
+        out / "model.pt",
     )
     record = {
         "config": {k: str(v) for k, v in vars(args).items()},
@@ -143,7 +147,19 @@ def main():
         "key_bias": chosen["key_bias"],
         "seconds": round(time.time() - started, 1),
     }
-    (args.work / "train.json").write_text(json.dumps(record, indent=1))
+    (out / "train.json").write_text(json.dumps(record, indent=1))
+
+
+PREPARED = ("rendered.npz", "labels.txt", "prepare.json", "placed_strokes.json")
+
+
+def link_prepared(work: Path, out: Path) -> Path:
+    """Makes `out` a run folder over the prepared set in `work` (links, no copies)."""
+    out.mkdir(parents=True, exist_ok=True)
+    for name in PREPARED:
+        if not (out / name).exists():
+            (out / name).symlink_to((work / name).resolve())
+    return out
 
 
 def key_bias_vector(labels: list[str], bias: float) -> np.ndarray:

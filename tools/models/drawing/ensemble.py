@@ -1,0 +1,57 @@
+"""Optional step 2b: join trained models into one (mean of their logits) and calibrate it.
+
+    python ensemble.py --members ../work/drawing-a ../work/drawing-b --out ../work/drawing
+
+The members must share the labels and the rendered sets (one prepare run). The joined model is
+calibrated on the validation split as train.py does, and export.py takes <out> as any --work.
+"""
+from __future__ import annotations
+
+import argparse
+import json
+from pathlib import Path
+
+import numpy as np
+import torch
+
+from export import load_net
+from train import calibrate, link_prepared
+
+
+def main():
+    parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
+    parser.add_argument("--members", type=Path, nargs="+", required=True)
+    parser.add_argument("--out", type=Path, required=True)
+    parser.add_argument("--threads", type=int, default=6)
+    args = parser.parse_args()
+    torch.set_num_threads(args.threads)
+    saved = [torch.load(m / "model.pt", weights_only=False) for m in args.members]
+    labels = saved[0]["labels"]
+    if any(s["labels"] != labels for s in saved):
+        raise SystemExit("the members do not share their labels")
+    link_prepared(args.members[0], args.out)
+    joined = {"members": [{k: s[k] for k in ("state", "labels", "width")} for s in saved], "labels": labels}
+    net = load_net(joined)
+    data = np.load(args.out / "rendered.npz")
+    x_val = np.concatenate([data["x_validation_phone"], data["x_validation_tablet"]])
+    y_val = np.concatenate([data["y_validation_phone"], data["y_validation_tablet"]]).astype(np.int64)
+    calibration, chosen = calibrate(net, x_val, y_val, labels)
+    joined.update(temperature=chosen["temperature"], key_bias=chosen["key_bias"])
+    torch.save(joined, args.out / "model.pt")
+    records = [json.loads((m / "train.json").read_text()) for m in args.members]
+    record = {
+        "config": {"members": [str(m) for m in args.members], "member_configs": [r["config"] for r in records], **records[0]["config"]},
+        "parameters": sum(r["parameters"] for r in records),
+        "training_images": records[0]["training_images"],
+        "validation_images": records[0]["validation_images"],
+        "best_epoch": [r["best_epoch"] for r in records],
+        "calibration": calibration,
+        "temperature": chosen["temperature"],
+        "key_bias": chosen["key_bias"],
+        "seconds": sum(r["seconds"] for r in records),
+    }
+    (args.out / "train.json").write_text(json.dumps(record, indent=1))
+
+
+if __name__ == "__main__":
+    main()
