@@ -73,8 +73,10 @@ def background(rng, size):
     return np.clip(img, 0, 255)
 
 
-def paste(base: Image.Image, pict: Image.Image, rng, fill):
+def paste(base: Image.Image, pict: Image.Image, rng, fill, info=None):
     """Places the pictogram on a square `base` covering `fill` of its side."""
+    if info is not None:
+        info["fill"] = fill
     side = int(base.width * fill)
     p = pict.resize((side, side), Image.BICUBIC)
     room = base.width - side
@@ -84,7 +86,7 @@ def paste(base: Image.Image, pict: Image.Image, rng, fill):
     return base
 
 
-def printed(pict, rng, side):
+def printed(pict, rng, side, info=None):
     """The pictogram on a sheet of paper or a card like the app's own."""
     paper = np.array([255, 255, 255]) - rng.integers(0, 40) * np.array([0.6, 0.8, 1.0]) * rng.random()
     sheet = Image.new("RGBA", (side, side), tuple(int(c) for c in paper) + (255,))
@@ -95,7 +97,7 @@ def printed(pict, rng, side):
         draw.rounded_rectangle([inset, inset, side - inset, side - inset], radius=side // 8,
                                outline=colour, width=max(2, side // 40),
                                fill=(255, 255, 255, 255) if rng.random() < 0.5 else None)
-    sheet = paste(sheet, pict, rng, rng.uniform(0.55, 0.9))
+    sheet = paste(sheet, pict, rng, rng.uniform(0.55, 0.9), info)
     arr = np.asarray(sheet, float)
     # printer: slightly washed-out colours and paper grain
     arr[..., :3] = arr[..., :3] * rng.uniform(0.8, 1.0) + rng.uniform(0, 30)
@@ -103,11 +105,11 @@ def printed(pict, rng, side):
     return Image.fromarray(np.clip(arr, 0, 255).astype(np.uint8))
 
 
-def on_screen(pict, rng, side):
+def on_screen(pict, rng, side, info=None):
     """The pictogram shown on a phone, tablet or monitor, with bezel, pixel grid and moiré."""
     bg = tuple(int(c) for c in (rng.integers(200, 256, 3) if rng.random() < 0.6 else rng.integers(0, 256, 3)))
     screen = Image.new("RGBA", (side, side), bg + (255,))
-    screen = paste(screen, pict, rng, rng.uniform(0.5, 0.9))
+    screen = paste(screen, pict, rng, rng.uniform(0.5, 0.9), info)
     arr = np.asarray(screen, float)[..., :3] / 255.0
     yy, xx = np.mgrid[0:side, 0:side]
     period = rng.uniform(2.0, 4.0)
@@ -130,10 +132,12 @@ def on_screen(pict, rng, side):
     return Image.fromarray(np.concatenate([out, alpha], -1).astype(np.uint8)).resize((side, side))
 
 
-def place(scene: np.array, obj: Image.Image, rng, size):
+def place(scene: np.array, obj: Image.Image, rng, size, info=None):
     """Warps the object onto the scene with a random perspective, plus a soft shadow."""
     w = obj.width
     cover = rng.uniform(0.45, 1.15)  # object side relative to the frame
+    if info is not None:
+        info["cover"] = cover
     half = size * cover / 2
     cx, cy = size / 2 + rng.uniform(-0.15, 0.15) * size, size / 2 + rng.uniform(-0.15, 0.15) * size
     angle = rng.uniform(-0.5, 0.5) if rng.random() < 0.7 else rng.uniform(-np.pi, np.pi) * 0.3
@@ -187,20 +191,26 @@ def camera(img, rng):
     return np.asarray(Image.open(buf).convert("RGB"))
 
 
-def photographed_pictogram(pict_rgba: np.ndarray, rng, size=224):
-    """One augmented picture (size, size, 3) uint8 of a pictogram seen by a camera."""
+def photographed_pictogram(pict_rgba: np.ndarray, rng, size=224, info=None):
+    """One augmented picture (size, size, 3) uint8 of a pictogram seen by a camera.
+    `info`, if given, receives the style and the pictogram's share of the frame width."""
     pict = Image.fromarray(pict_rgba)
     scene = background(rng, size)
     style = rng.random()
     side = 320
+    info = {} if info is None else info
     if style < 0.45:
-        obj = printed(pict, rng, side)
+        info["style"] = "paper"
+        obj = printed(pict, rng, side, info)
     elif style < 0.8:
-        obj = on_screen(pict, rng, side)
+        info["style"] = "screen"
+        obj = on_screen(pict, rng, side, info)
     else:  # a sticker or cut-out straight on the surface
+        info["style"] = "sticker"
         obj = Image.new("RGBA", (side, side), (0, 0, 0, 0))
-        obj = paste(obj, pict, rng, rng.uniform(0.6, 0.95))
-    scene = place(scene, obj, rng, size)
+        obj = paste(obj, pict, rng, rng.uniform(0.6, 0.95), info)
+    scene = place(scene, obj, rng, size, info)
+    info["share"] = info["cover"] * info["fill"]
     return camera(scene, rng)
 
 

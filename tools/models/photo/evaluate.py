@@ -71,14 +71,21 @@ def summarise(probs, cats):
 
 def _view(job):
     image, seed = job
-    return photographed_pictogram(image, np.random.default_rng(seed))
+    info = {}
+    pixels = photographed_pictogram(image, np.random.default_rng(seed), info=info)
+    return pixels, info
+
+
+def _split_views(views):
+    return [p for p, _ in views], [i for _, i in views]
 
 
 def pictogram_views(set_name, seed, pool):
     d = np.load(config.WORK_DIR / "emoji" / f"{set_name}.npz")
     images, cats = d["images"], d["categories"]
     jobs = [(images[i], [seed, 7, i]) for i in range(len(images))]
-    return pool.map(_view, jobs, chunksize=8), list(cats)
+    pixels, infos = _split_views(pool.map(_view, jobs, chunksize=8))
+    return pixels, list(cats), infos
 
 
 def app_pictogram_views(seed, views, pool):
@@ -89,14 +96,17 @@ def app_pictogram_views(seed, views, pool):
             for v in range(views):
                 jobs.append((rgba, [seed, 11, len(jobs)]))
                 cats.append(config.CATEGORIES.index(cat))
-    return pool.map(_view, jobs, chunksize=4), cats
+    pixels, infos = _split_views(pool.map(_view, jobs, chunksize=4))
+    return pixels, cats, infos
 
 
-def real_photos():
+def real_photos(split="eval"):
     root = config.WORK_DIR / "real"
     pixels, cats, rows = [], [], []
     with open(root / "index.tsv", newline="") as f:
         for row in csv.DictReader(f, delimiter="\t"):
+            if row["split"] != split:
+                continue
             pixels.append(fit_to_input(Image.open(root / row["path"])))
             cats.append(config.CATEGORIES.index(row["category"]))
             rows.append(row)
@@ -126,6 +136,8 @@ def main():
     print("config:", vars(args))
     seed_everything(args.seed)
     shipped = TfliteModel(args.model, args.threads)
+    float_path = config.WORK_DIR / "modelM_float32.tflite"  # the same graph before weight quantisation
+    unquantised = TfliteModel(float_path, args.threads) if float_path.exists() else None
     baseline = TorchModel(build_classifier(load_backbone()))  # ImageNet grouping alone
     results = {
         "model": {
@@ -139,38 +151,57 @@ def main():
         "sets": {},
     }
 
-    def run(name, pixels, cats, describe, details=None):
+    def run(name, pixels, cats, describe, details=None, infos=None):
         start = time.time()
         probs = [shipped(p) for p in pixels]
         base = [baseline(p) for p in pixels]
         entry = {"description": describe, "model": summarise(probs, cats), "imagenet_grouping_only": summarise(base, cats)}
+        if unquantised is not None:
+            entry["float32_weights"] = summarise([unquantised(p) for p in pixels], cats)
         if details is not None:
             entry["items"] = [{"name": n, "true": config.CATEGORIES[c], "predicted": config.CATEGORIES[int(np.argmax(p))],
                                "confidence": float(np.max(p)), "probabilities": [round(float(x), 4) for x in p]}
                               for n, c, p in zip(details, cats, probs)]
+        if infos is not None:  # accuracy by how much of the frame the pictogram spans, and by style
+            share = np.array([i["share"] for i in infos])
+            by = {}
+            for lo, hi in [(0.0, 0.4), (0.4, 0.6), (0.6, 2.0)]:
+                sel = (share >= lo) & (share < hi)
+                by[f"share {lo:.1f}-{min(hi, 1.0):.1f}"] = summarise(np.array(probs)[sel], np.array(cats)[sel])
+            for style in ("paper", "screen", "sticker"):
+                sel = np.array([i["style"] == style for i in infos])
+                by[style] = summarise(np.array(probs)[sel], np.array(cats)[sel])
+            entry["by_condition"] = by
         results["sets"][name] = entry
         m = entry["model"]
         print(f"{name}: n={m['n']} accuracy {m['accuracy']:.3f} "
               + " ".join(f"{k} {v['accuracy']:.3f}/{v['mean_confidence_true']:.3f}" for k, v in m["per_category"].items())
-              + f" (grouping only {entry['imagenet_grouping_only']['accuracy']:.3f}) {time.time() - start:.0f} s")
+              + f" (grouping only {entry['imagenet_grouping_only']['accuracy']:.3f}"
+              + (f", float32 weights {entry['float32_weights']['accuracy']:.3f}" if "float32_weights" in entry else "")
+              + f") {time.time() - start:.0f} s")
 
     pixels, cats, rows = real_photos()
     run("real_photos", pixels, cats,
-        "Real photographs from Debian and PyPI packages (Tux Paint stamps GPL-2, OpenCV and scikit-image samples BSD-3-Clause); see build_photo_set.py",
+        "Real photographs from Debian and PyPI packages (Tux Paint stamps GPL-2, OpenCV and scikit-image samples BSD-3-Clause), the half never trained on; see build_photo_set.py",
         details=[r["path"] for r in rows])
+    pixels, cats, rows = real_photos("train")
+    run("real_photos_training_half", pixels, cats,
+        "The training half of the Tux Paint photos, as placed for evaluation (seen in training: not a test of generalisation)")
     pixels, cats, names = camera_fixtures()
     if pixels:
         run("camera_fixtures", pixels, cats, "The e2e tests' fake-camera frames (e2e/fixtures/camara)", details=names)
     with Pool() as pool:
-        pixels, cats = app_pictogram_views(args.seed, args.app_views, pool)
+        pixels, cats, infos = app_pictogram_views(args.seed, args.app_views, pool)
         run("app_pictograms", pixels, cats,
-            f"The app's 20 pictograms (public/assets/recursos), {args.app_views} photographed views each (printed or on a screen)")
+            f"The app's 20 pictograms (public/assets/recursos), {args.app_views} photographed views each (printed or on a screen)",
+            infos=infos)
         for set_name in config.TRAIN_EMOJI_SETS + config.HELDOUT_EMOJI_SETS:
-            pixels, cats = pictogram_views(set_name, args.seed, pool)
+            pixels, cats, infos = pictogram_views(set_name, args.seed, pool)
             held = set_name in config.HELDOUT_EMOJI_SETS
             run(f"pictograms_{set_name}", pixels, cats,
                 f"{set_name}: one new photographed view of each emoji; "
-                + ("a style held out of training" if held else "a training style (new views of trained emoji)"))
+                + ("a style held out of training" if held else "a training style (new views of trained emoji)"),
+                infos=infos)
     with open(args.out, "w") as f:
         json.dump(results, f, indent=1, ensure_ascii=False)
     print("wrote", args.out)

@@ -17,10 +17,14 @@ import config
 from common import build_classifier, load_backbone, seed_everything
 
 
-def weight_recipe(fc_bits, fc_block):
-    """Weight-only quantisation: int8 per channel everywhere, `fc_bits` for fully connected layers."""
+def weight_recipe(fc_bits, fc_block, classifier_bits):
+    """Weight-only quantisation: int8 per channel everywhere, `fc_bits` for fully connected
+    layers and `classifier_bits` (per output channel) for the ImageNet classifier."""
     manager = recipe_manager.RecipeManager()
     manager.add_weight_only_config(regex=".*", operation_name=qtyping.TFLOperationName.ALL_SUPPORTED, num_bits=8)
+    if classifier_bits != 8:
+        manager.add_weight_only_config(regex=".*Linear_classifier.*", operation_name=qtyping.TFLOperationName.FULLY_CONNECTED,
+                                       num_bits=classifier_bits)
     if fc_bits != 8:
         granularity = (qtyping.QuantGranularity[f"BLOCKWISE_{fc_block}"] if fc_block
                        else qtyping.QuantGranularity.CHANNELWISE)
@@ -33,8 +37,10 @@ def main():
     parser = argparse.ArgumentParser(description=__doc__)
     parser.add_argument("--head", default=str(config.WORK_DIR / "head.pt"))
     parser.add_argument("--weights", choices=["int8", "float32"], default="int8")
+    parser.add_argument("--classifier-bits", type=int, choices=[4, 8], default=4,
+                        help="bits of the 1000-class ImageNet classifier's weights, the largest layer")
     parser.add_argument("--fc-bits", type=int, choices=[4, 8], default=8,
-                        help="bits of the fully connected layers' weights (the 1000-class classifier is the largest)")
+                        help="bits of the other fully connected layers' weights")
     parser.add_argument("--fc-block", type=int, choices=[0, 32, 64, 128], default=0,
                         help="int4 scale per block of this many weights (0: one scale per output channel)")
     parser.add_argument("--out", default=str(config.ASSETS_DIR / "modelM.tflite"))
@@ -52,7 +58,7 @@ def main():
     print(f"float32 model {os.path.getsize(float_path)} bytes, max |tflite - torch| {diff:.2e}")
     if args.weights == "int8":
         q = quantizer.Quantizer(str(float_path))
-        q.load_quantization_recipe(weight_recipe(args.fc_bits, args.fc_block))
+        q.load_quantization_recipe(weight_recipe(args.fc_bits, args.fc_block, args.classifier_bits))
         q.quantize().export_model(args.out, overwrite=True)
     else:
         with open(args.out, "wb") as f:

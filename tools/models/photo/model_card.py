@@ -29,6 +29,15 @@ def table(entry):
                     f"{num(m['mean_confidence_correct'])} | {pct(m['above_0.9'])} | {pct(base[name]['accuracy'])} |")
     rows.append(f"| all | {entry['model']['n']} | {pct(entry['model']['accuracy'])} | | | | "
                 f"{pct(entry['imagenet_grouping_only']['accuracy'])} |")
+    if "float32_weights" in entry:
+        f32 = entry["float32_weights"]
+        rows += ["", "The same graph with float32 weights (before quantisation): " + ", ".join(
+            f"{k} {pct(v['accuracy'])}" for k, v in f32["per_category"].items()) + f"; all {pct(f32['accuracy'])}."]
+    if "by_condition" in entry:
+        rows += ["", "By condition (accuracy over all categories; share = the pictogram's width over the frame's):", "",
+                 "| condition | n | accuracy |", "|---|---|---|"]
+        for cond, m in entry["by_condition"].items():
+            rows.append(f"| {cond} | {m['n']} | {pct(m['accuracy'])} |")
     return "\n".join(rows)
 
 
@@ -49,11 +58,14 @@ def main():
            f"to {m['input_size']} × {m['input_size']}.",
            f"- Output: 4 probabilities (softmax), in the order of `labelsM.txt`: {', '.join(repr(l) for l in m['labels'])}.",
            f"- File: {m['bytes']} bytes ({m['bytes'] / 1e6:.2f} MB), sha256 `{m['sha256'][:16]}…`; weights stored as int8 "
-           "per channel (int4 for the fully connected layers), dequantised by the runtime; computation in float32.",
+           "per output channel, the 1000-class ImageNet classifier as int4 per output channel (to stay under 6 MB), "
+           "dequantised by the runtime; computation in float32.",
            f"- Backbone: `{m['backbone']}` from the Hugging Face hub (ImageNet-1k, weights licence Apache-2.0), frozen.",
            "- Head: the ImageNet classifier's probabilities summed per category by the reviewed table "
            "`imagenet_categories.tsv` (a learned temperature on their logarithm), plus a learned term (an MLP on the "
-           "pooled features and their channel maxima) trained on photographed pictograms and on the training half of the real photos.",
+           "pooled features and their channel maxima) trained on photographed pictograms and on the training half of the real photos. "
+           "The learned term is weighted by (1 − p)², p being the largest ImageNet category probability, so a photo that "
+           "ImageNet is sure of keeps its answer; on unlabelled photos where ImageNet is sure (p ≥ 0.7) its answer is a training target.",
            "",
            "## Training data",
            "",
@@ -77,6 +89,10 @@ def main():
             "",
             table(sets["real_photos"]),
             ""]
+    if "real_photos_training_half" in sets:
+        half = sets["real_photos_training_half"]["model"]
+        out += [f"For comparison, the training half (seen in training, so not a test): all {pct(half['accuracy'])}, "
+                + ", ".join(f"{k} {pct(v['accuracy'])}" for k, v in half["per_category"].items()) + ".", ""]
     if "camera_fixtures" in sets:
         items = sets["camera_fixtures"]["items"]
         out += ["End-to-end camera frames (`e2e/fixtures/camara`): "
@@ -84,7 +100,7 @@ def main():
     out += ["## Pictograms photographed", "",
             "Each picture is a new augmented view (a seed the training views did not use).", ""]
     for key, entry in sets.items():
-        if key.startswith("pictograms_") or key == "app_pictograms":
+        if key.startswith("pictograms_") or key.startswith("app_pictograms"):
             out += [f"### {entry['description']}", "", table(entry), ""]
     out += ["## Agreement with PyTorch", ""]
     if verification:
