@@ -39,6 +39,7 @@ describe('label file', () => {
     for (const palabra of Object.values(GRUPOS).flat()) {
       expect(etiquetas.filter((e) => e === palabra)).toEqual([palabra]);
     }
+    expect(etiquetas.filter((e) => !grupoDe[e]).length).toBeGreaterThan(0);
     expect(new Set(etiquetas).size).toBe(etiquetas.length);
     expect(etiquetas).toEqual(esperado.labels);
     expect(etiquetas.every((e) => e === e.trim() && e !== '')).toBe(true);
