@@ -1,27 +1,12 @@
 // Photos and drawings stay on the device: every request of the page, its classifier worker and its
 // service worker is recorded along the road of a photo and of a drawing; the camera is asked for
 // video only; and the built page's Content Security Policy refuses what would carry data away.
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { fotosAnimales, fotosComida, fotosTransporte } from '../src/vocabulary/fotosVisor';
+import { modelosDisponibles } from './modelosSustitutos';
 import { test, expect } from './harness';
 
-const hayModeloFotos = existsSync(path.resolve('public/assets/modelM.tflite'));
-const hayModeloDibujo = existsSync(path.resolve('public/assets/modeloD.tflite'));
-
-/** Stand-in models where the app's own are not built yet; the real ones otherwise. */
-async function modelosDisponibles(contexto: BrowserContext): Promise<void> {
-  if (!hayModeloFotos) {
-    await contexto.route('**/assets/modelM.tflite', (r) => r.fulfill({ path: path.resolve('e2e/fixtures/camara/animal97.tflite') }));
-    await contexto.route('**/assets/labelsM.txt', (r) => r.fulfill({ body: '0 Animales\n1 Comida\n2 Transporte\n3 Otros\n' }));
-  }
-  if (!hayModeloDibujo) {
-    // Seven outputs, the mean brightness of each band of four rows: a stroke lights its bands.
-    await contexto.route('**/assets/modeloD.tflite', (r) => r.fulfill({ path: path.resolve('src/platform/clasificador/fixtures/bandas.tflite') }));
-    await contexto.route('**/assets/labelsD.txt', (r) => r.fulfill({ body: 'cat\npizza\ncar\ndog\ncake\nbus\nmonkey\n' }));
-  }
-}
 
 interface Peticion {
   url: string;

@@ -1,27 +1,13 @@
 // What a child's phone does to an app: the camera taken away mid-use, the network dropping while
 // the viewer loads its photos, a model file that cannot be loaded. Each leaves the app usable,
 // with no error shown and none thrown.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { fotosAnimales, fotosComida, fotosTransporte } from '../src/vocabulary/fotosVisor';
+import { modelosDisponibles } from './modelosSustitutos';
 import { test, expect, type AppEnPrueba } from './harness';
 
-const hayModeloFotos = existsSync(path.resolve('public/assets/modelM.tflite'));
-const hayModeloDibujo = existsSync(path.resolve('public/assets/modeloD.tflite'));
-
-/** Stand-in models where the app's own are not built yet; the real ones otherwise. */
-async function modelosDisponibles(contexto: BrowserContext): Promise<void> {
-  if (!hayModeloFotos) {
-    await contexto.route('**/assets/modelM.tflite', (r) => r.fulfill({ path: path.resolve('e2e/fixtures/camara/animal97.tflite') }));
-    await contexto.route('**/assets/labelsM.txt', (r) => r.fulfill({ body: '0 Animales\n1 Comida\n2 Transporte\n3 Otros\n' }));
-  }
-  if (!hayModeloDibujo) {
-    // Seven outputs, the mean brightness of each band of four rows: a stroke lights its bands.
-    await contexto.route('**/assets/modeloD.tflite', (r) => r.fulfill({ path: path.resolve('src/platform/clasificador/fixtures/bandas.tflite') }));
-    await contexto.route('**/assets/labelsD.txt', (r) => r.fulfill({ body: 'cat\npizza\ncar\ndog\ncake\nbus\nmonkey\n' }));
-  }
-}
 
 /** Uncaught errors and unhandled rejections of the page, as texts. */
 async function vigilarErrores(page: Page): Promise<string[]> {

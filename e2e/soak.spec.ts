@@ -4,10 +4,11 @@
 //
 // YUBALI_SOAK_SEGUNDOS sets how long the random play lasts (default 60); YUBALI_SOAK_SEMILLA
 // replays a run: every run prints its seed.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import { fotosAnimales, fotosComida, fotosTransporte } from '../src/vocabulary/fotosVisor';
+import { modelosDisponibles } from './modelosSustitutos';
 import { test, expect, type AppEnPrueba } from './harness';
 
 const segundos = Number(process.env.YUBALI_SOAK_SEGUNDOS ?? 60);
@@ -17,20 +18,9 @@ const semilla = Number(process.env.YUBALI_SOAK_SEMILLA ?? Math.floor(Math.random
 // of 60 s and 120 s both end about 3 MB above the start). A leak per action grows past it.
 const margenHeapBytes = 8 * 1024 * 1024;
 
-const hayModeloFotos = existsSync(path.resolve('public/assets/modelM.tflite'));
-const hayModeloDibujo = existsSync(path.resolve('public/assets/modeloD.tflite'));
-
 /** Stand-in models where the app's own are not built yet; the viewer's photos from fixtures. */
 async function servirRecursos(contexto: BrowserContext): Promise<void> {
-  if (!hayModeloFotos) {
-    await contexto.route('**/assets/modelM.tflite', (r) => r.fulfill({ path: path.resolve('e2e/fixtures/camara/animal97.tflite') }));
-    await contexto.route('**/assets/labelsM.txt', (r) => r.fulfill({ body: '0 Animales\n1 Comida\n2 Transporte\n3 Otros\n' }));
-  }
-  if (!hayModeloDibujo) {
-    // Seven outputs, the mean brightness of each band of four rows: a stroke lights its bands.
-    await contexto.route('**/assets/modeloD.tflite', (r) => r.fulfill({ path: path.resolve('src/platform/clasificador/fixtures/bandas.tflite') }));
-    await contexto.route('**/assets/labelsD.txt', (r) => r.fulfill({ body: 'cat\npizza\ncar\ndog\ncake\nbus\nmonkey\n' }));
-  }
+  await modelosDisponibles(contexto);
   const listas = [fotosTransporte(), fotosAnimales(), fotosComida()];
   await contexto.route('https://cdn.pixabay.com/**', async (ruta) => {
     const lista = listas.find((l) => l.includes(ruta.request().url()));
