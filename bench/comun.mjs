@@ -61,3 +61,18 @@ export async function servirDist(puerto, carpeta = 'dist') {
 export function esPrincipal(urlModulo) {
   return Boolean(process.argv[1]) && path.resolve(process.argv[1]) === fileURLToPath(urlModulo);
 }
+
+/**
+ * Runs one benchmark as a script: against the base URL given as its argument, or against dist/
+ * served on the given port; prints `{ [nombre]: result }`.
+ */
+export async function ejecutarComoScript(urlModulo, nombre, medir, puerto) {
+  if (!esPrincipal(urlModulo)) return;
+  let servido;
+  const url = process.argv[2] ?? (servido = await servirDist(Number(process.env.YUBALI_BENCH_PORT ?? puerto))).url;
+  try {
+    console.log(JSON.stringify({ [nombre]: await medir(url) }, null, 2));
+  } finally {
+    servido?.servidor.kill();
+  }
+}

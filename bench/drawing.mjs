@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { esPrincipal, mediana, raiz, rutaChromium, servirDist } from './comun.mjs';
+import { ejecutarComoScript, mediana, raiz, rutaChromium } from './comun.mjs';
 
 const selectorLienzo = 'canvas[aria-label="Lienzo para dibujar"]';
 
@@ -203,12 +203,4 @@ export async function medirDibujo(urlBase) {
   }
 }
 
-if (esPrincipal(import.meta.url)) {
-  let servido;
-  const url = process.argv[2] ?? (servido = await servirDist(Number(process.env.YUBALI_BENCH_PORT ?? 4199))).url;
-  try {
-    console.log(JSON.stringify({ dibujo: await medirDibujo(url) }, null, 2));
-  } finally {
-    servido?.servidor.kill();
-  }
-}
+await ejecutarComoScript(import.meta.url, 'dibujo', medirDibujo, 4199);

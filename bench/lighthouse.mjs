@@ -5,7 +5,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { esPrincipal, raiz, rutaChromium, servirDist } from './comun.mjs';
+import { ejecutarComoScript, raiz, rutaChromium } from './comun.mjs';
 
 export async function medirLighthouse(urlBase) {
   const banderas = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -45,12 +45,4 @@ export async function medirLighthouse(urlBase) {
   }
 }
 
-if (esPrincipal(import.meta.url)) {
-  let servido;
-  const url = process.argv[2] ?? (servido = await servirDist(Number(process.env.YUBALI_BENCH_PORT ?? 4197))).url;
-  try {
-    console.log(JSON.stringify({ lighthouse: await medirLighthouse(url) }, null, 2));
-  } finally {
-    servido?.servidor.kill();
-  }
-}
+await ejecutarComoScript(import.meta.url, 'lighthouse', medirLighthouse, 4197);

@@ -14,7 +14,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { esPrincipal, raiz, redondear, resumen, rutaChromium, servirDist } from './comun.mjs';
+import { ejecutarComoScript, raiz, redondear, resumen, rutaChromium } from './comun.mjs';
 
 const perfilTelefono = {
   cpu: 4,
@@ -176,12 +176,4 @@ export async function medirProducto(urlBase) {
   }
 }
 
-if (esPrincipal(import.meta.url)) {
-  let servido;
-  const url = process.argv[2] ?? (servido = await servirDist(Number(process.env.YUBALI_BENCH_PORT ?? 4196))).url;
-  try {
-    console.log(JSON.stringify({ producto: await medirProducto(url) }, null, 2));
-  } finally {
-    servido?.servidor.kill();
-  }
-}
+await ejecutarComoScript(import.meta.url, 'producto', medirProducto, 4196);

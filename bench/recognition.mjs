@@ -11,7 +11,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { esPrincipal, raiz, resumen, rutaChromium, servirDist } from './comun.mjs';
+import { ejecutarComoScript, raiz, resumen, rutaChromium } from './comun.mjs';
 
 const fixtures = path.join(raiz, 'e2e/fixtures/camara');
 const corridas = Number(process.env.YUBALI_BENCH_CORRIDAS ?? 5);
@@ -95,12 +95,4 @@ export async function medirReconocimiento(urlBase) {
   }
 }
 
-if (esPrincipal(import.meta.url)) {
-  let servido;
-  const url = process.argv[2] ?? (servido = await servirDist(Number(process.env.YUBALI_BENCH_PORT ?? 4198))).url;
-  try {
-    console.log(JSON.stringify({ reconocimiento: await medirReconocimiento(url) }, null, 2));
-  } finally {
-    servido?.servidor.kill();
-  }
-}
+await ejecutarComoScript(import.meta.url, 'reconocimiento', medirReconocimiento, 4198);
