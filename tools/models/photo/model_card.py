@@ -82,8 +82,8 @@ def main():
                 f"{training['training_photo_views']} photo views; config `{json.dumps(training['config'])}`.", ""]
     out += ["## Real photos",
             "",
-            sets["real_photos"]["description"] + ". Only the evaluation half of the Tux Paint stamps (fixed split by name) "
-            "and the OpenCV and scikit-image pictures, never trained on. Tux Paint stamps are cut-out photographs placed on a "
+            sets["real_photos"]["description"] + ": the evaluation half of the Tux Paint stamps (a fixed split by name) "
+            "and every OpenCV and scikit-image picture. Tux Paint stamps are cut-out photographs placed on a "
             "plain light background, so the set is easier than a child's photo of a room: read the figures as an upper bound "
             "for cluttered scenes. The vehicle figure rests on few photos.",
             "",
