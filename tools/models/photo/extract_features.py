@@ -79,7 +79,7 @@ def _one_thread(_):
 def main():
     parser = argparse.ArgumentParser(description=__doc__)
     parser.add_argument("--sets", nargs="*", default=config.TRAIN_EMOJI_SETS + config.HELDOUT_EMOJI_SETS)
-    parser.add_argument("--views", type=int, nargs=4, default=[8, 8, 16, 3],
+    parser.add_argument("--views", type=int, nargs=4, default=[24, 24, 40, 5],
                         help="augmented views per pictogram of each category, in label order")
     parser.add_argument("--heldout-views", type=int, nargs=4, default=[3, 3, 6, 1])
     parser.add_argument("--photo-views", type=int, default=16, help="views of each training photo")
