@@ -104,12 +104,15 @@ def main():
             out += [f"### {entry['description']}", "", table(entry), ""]
     out += ["## Agreement with PyTorch", ""]
     if verification:
-        out += [f"`{verification['command']}`: top label and probabilities (largest difference allowed "
-                f"{verification['tolerance']}) of the PyTorch model, the TFLite interpreter (ai-edge-litert) and LiteRT.js:", "",
-                "| picture | top label (all three) | largest difference TFLite | largest difference LiteRT.js |", "|---|---|---|---|"]
+        out += [f"`{verification['command']}`: the top label must be the same for the PyTorch model, the shipped file "
+                f"in the TFLite interpreter (ai-edge-litert) and in LiteRT.js; the float32 conversion must match PyTorch and the "
+                f"two runtimes each other within {verification['tolerance']} (largest probability difference):", "",
+                "| picture | top label (all) | float32 TFLite − PyTorch | LiteRT.js − TFLite (shipped file) | shipped file − PyTorch (weight quantisation) |",
+                "|---|---|---|---|---|"]
         for p in verification["pictures"]:
             top = p["top"]["torch"] if p["agree"] else json.dumps(p["top"])
-            out.append(f"| `{p['picture']}` | {top} | {p['max_diff_tflite']:.4f} | {p['max_diff_litertjs']:.4f} |")
+            out.append(f"| `{p['picture']}` | {top} | {p['max_diff_float_tflite']:.1e} | {p['max_diff_litertjs_tflite']:.1e} | "
+                       f"{p['max_diff_tflite']:.4f} |")
         out.append("")
     out += ["## Inference time", ""]
     if latency:
@@ -120,8 +123,11 @@ def main():
     out += ["## Limits", "",
             "- Real-photo evaluation comes from package sample pictures (mostly cut-outs on plain backgrounds); photos of "
             "cluttered rooms, toys and drawings by hand are not measured here.",
+            "- Not reached yet: 95 % on food and vehicle photos (food photos of things ImageNet has no class for, such as "
+            "most fruit, are the main miss) and 90 % on photographed pictograms; the backbone is frozen, and its features "
+            "of small, blurred or moiré-covered pictograms separate the categories only so far.",
             "- Emoji that no training set contains are recognised less reliably than the ones it saw in other styles "
-            "(see `training.json`, validation on unseen emoji).",
+            "(`train_head.py` without `--final` prints the accuracy on the 15 % of emoji names it holds out).",
             "- Drinks, dishware, mythical animals and toy animals were left out of training (either answer is fair); "
             "the model's answer for them is not specified.",
             ""]
