@@ -1,5 +1,6 @@
 // What the benchmarks share: the system Chromium, the built app served by vite preview, medians.
 import { spawn } from 'node:child_process';
+import { chromium } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,14 @@ export function rutaChromium() {
     if (r && existsSync(r)) return r;
   }
   throw new Error('No Chromium found: install chromium or set CHROME_PATH');
+}
+
+/** The system Chromium with sound allowed, no background traffic, and optionally a fake camera. */
+export function lanzarChromium({ camaraFalsa = false, videoFalso } = {}) {
+  const args = ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--no-first-run'];
+  if (camaraFalsa || videoFalso) args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream');
+  if (videoFalso) args.push(`--use-file-for-fake-video-capture=${videoFalso}`);
+  return chromium.launch({ executablePath: rutaChromium(), args });
 }
 
 export const mediana = (v) => {

@@ -7,8 +7,7 @@
 // run `npx vite build` first). Prints one JSON object; also exported as medirDibujo(urlBase).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { ejecutarComoScript, mediana, raiz, rutaChromium } from './comun.mjs';
+import { ejecutarComoScript, mediana, raiz, lanzarChromium } from './comun.mjs';
 
 const selectorLienzo = 'canvas[aria-label="Lienzo para dibujar"]';
 
@@ -189,10 +188,7 @@ async function medirClasificacion(navegador, urlBase, veces) {
 }
 
 export async function medirDibujo(urlBase) {
-  const navegador = await chromium.launch({
-    executablePath: rutaChromium(),
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--no-first-run'],
-  });
+  const navegador = await lanzarChromium();
   try {
     return {
       pintura: await medirPintura(navegador, urlBase),

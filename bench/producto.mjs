@@ -13,8 +13,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { ejecutarComoScript, raiz, redondear, resumen, rutaChromium } from './comun.mjs';
+import { ejecutarComoScript, raiz, redondear, resumen, lanzarChromium } from './comun.mjs';
 
 const perfilTelefono = {
   cpu: 4,
@@ -154,17 +153,7 @@ export async function medirMemoria(navegador, urlBase, cambios = 100) {
 }
 
 export async function medirProducto(urlBase) {
-  const navegador = await chromium.launch({
-    executablePath: rutaChromium(),
-    args: [
-      '--disable-gpu',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  });
+  const navegador = await lanzarChromium({ camaraFalsa: true });
   try {
     return {
       javascript: medirJavaScript(),

@@ -10,8 +10,7 @@
 // run `npx vite build` first). Prints one JSON object; also exported as medirReconocimiento(urlBase).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { ejecutarComoScript, raiz, resumen, rutaChromium } from './comun.mjs';
+import { ejecutarComoScript, raiz, resumen, lanzarChromium } from './comun.mjs';
 
 const fixtures = path.join(raiz, 'e2e/fixtures/camara');
 const corridas = Number(process.env.YUBALI_BENCH_CORRIDAS ?? 5);
@@ -67,18 +66,7 @@ async function unaCorrida(navegador, urlBase, conModeloReal) {
 
 export async function medirReconocimiento(urlBase) {
   const conModeloReal = existsSync(path.join(raiz, 'public/assets/modelM.tflite'));
-  const navegador = await chromium.launch({
-    executablePath: rutaChromium(),
-    args: [
-      '--disable-gpu',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${path.join(fixtures, 'perro.mjpeg')}`,
-    ],
-  });
+  const navegador = await lanzarChromium({ videoFalso: path.join(fixtures, 'perro.mjpeg') });
   try {
     const medidas = [];
     for (let i = 0; i < corridas; i++) medidas.push(await unaCorrida(navegador, urlBase, conModeloReal));
