@@ -52,7 +52,8 @@ test('the viewer keeps the photos it has shown for later use without a network',
     'https://cdn.pixabay.com/photo/2013/07/07/13/49/train-143847_960_720.jpg',
   );
 
-  await contexto.unroute('https://cdn.pixabay.com/**');
+  // Handlers still running for photos asked for just before must not fail the test.
+  await contexto.unrouteAll({ behavior: 'ignoreErrors' });
   await contexto.setOffline(true);
   await page.reload();
   const cargaFoto = (url: string) =>
