@@ -1,7 +1,7 @@
 // The drawing tab in Chromium: the rasteriser against the golden model inputs, the painter's
 // incremental repaint against a full repaint, and the page driven by touch as a child would.
 import { readFileSync } from 'node:fs';
-import { test, expect, type AppEnPrueba } from './harness';
+import { test, expect, selectorLienzo, trazarEnLienzo, type AppEnPrueba } from './harness';
 import { cargarModulosDibujo } from './modulosDibujo';
 
 type Modulos = typeof import('./fixtures/modulosDibujo');
@@ -130,7 +130,6 @@ test.describe('PintorTrazos in Chromium', () => {
 
 // ---- The page, driven by touch as a child would ----
 
-const selectorLienzo = 'canvas[aria-label="Lienzo para dibujar"]';
 
 async function abrirDibujo(app: AppEnPrueba): Promise<void> {
   await app.abrirEnInicio();
@@ -138,17 +137,6 @@ async function abrirDibujo(app: AppEnPrueba): Promise<void> {
   await expect(app.page.locator(selectorLienzo)).toBeVisible();
 }
 
-/** One finger along the points (canvas units), through the browser's own touch input. */
-async function trazarConDedo(app: AppEnPrueba, puntos: readonly (readonly [number, number])[]): Promise<void> {
-  const caja = (await app.page.locator(selectorLienzo).boundingBox())!;
-  const cdp = await app.page.context().newCDPSession(app.page);
-  const enPantalla = ([x, y]: readonly [number, number]) => ({ x: caja.x + x, y: caja.y + y });
-  const [primero, ...resto] = puntos;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [enPantalla(primero!)] });
-  for (const p of resto) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [enPantalla(p)] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 interface Region {
   x: number;
@@ -211,11 +199,11 @@ test.describe('PaginaDibujo by touch at 390 x 844', () => {
     const desplazamiento = () => app.page.evaluate(() => [window.scrollY, document.scrollingElement!.scrollTop]);
     const antes = await desplazamiento();
 
-    await trazarConDedo(app, [[200, 200], [200, 200]]);
+    await trazarEnLienzo(app.page, [[200, 200], [200, 200]]);
     await app.page.touchscreen.tap((await app.page.locator(selectorLienzo).boundingBox())!.x + 100, (await app.page.locator(selectorLienzo).boundingBox())!.y + 100);
     expect(await leerRegion(app, { x: 0, y: 0, ancho: 366, alto: 418 })).toEqual({ brillo: 0, opaco: 0 });
 
-    await trazarConDedo(app, [[50, 300], [100, 250], [150, 100], [300, 100]]);
+    await trazarEnLienzo(app.page, [[50, 300], [100, 250], [150, 100], [300, 100]]);
     expect((await leerRegion(app, { x: 200, y: 98, ancho: 50, alto: 4 })).brillo).toBe(255);
     expect((await leerRegion(app, { x: 10, y: 10, ancho: 30, alto: 60 })).opaco).toBe(0);
     expect(await desplazamiento()).toEqual(antes);
@@ -240,7 +228,7 @@ test.describe('PaginaDibujo by touch at 390 x 844', () => {
 
   test('a stroke carried outside the area is cut at its border and goes on when the finger comes back', async ({ app }) => {
     await abrirDibujo(app);
-    await trazarConDedo(app, [[100, 380], [100, 480], [200, 480], [200, 380]]);
+    await trazarEnLienzo(app.page, [[100, 380], [100, 480], [200, 480], [200, 380]]);
     expect((await leerRegion(app, { x: 98, y: 380, ancho: 4, alto: 30 })).brillo).toBe(255);
     expect((await leerRegion(app, { x: 198, y: 385, ancho: 4, alto: 30 })).brillo).toBe(255);
     // Nothing was painted outside the canvas: the results area below stays empty of strokes.
@@ -255,9 +243,9 @@ test.describe('PaginaDibujo by touch at 390 x 844', () => {
     expect(await leerRegion(app, miniatura)).toEqual({ brillo: 0, opaco: 255 });
     expect(app.lineas).toContain('ImagenGrabada(450x450, 0 trazos)');
 
-    await trazarConDedo(app, [[20, 100], [180, 100]]);
+    await trazarEnLienzo(app.page, [[20, 100], [180, 100]]);
     await app.page.getByRole('button', { name: 'Ver miniatura' }).click();
-    await trazarConDedo(app, [[20, 300], [180, 300]]);
+    await trazarEnLienzo(app.page, [[20, 300], [180, 300]]);
     expect((await leerRegion(app, filaDe(100))).brillo).toBeGreaterThan(40);
     expect((await leerRegion(app, filaDe(300))).brillo).toBe(0);
 
@@ -291,7 +279,7 @@ function colocarEnLienzo(dibujo: [number[], number[]][], ancho = 366.5, alto = 4
 const dibujoDe = (palabra: string) => colocarEnLienzo(retenidos.dibujos.find((d) => d.word === palabra)!.drawing);
 
 async function dibujarConDedo(app: AppEnPrueba, trazos: readonly Pares[]): Promise<void> {
-  for (const trazo of trazos) await trazarConDedo(app, trazo);
+  for (const trazo of trazos) await trazarEnLienzo(app.page, trazo);
 }
 
 /** Waits for the drawing model load that the page started after the log mark. */

@@ -1,6 +1,6 @@
 // Shared browser-test harness: the system Chromium, the fake camera and autoplay flags,
 // Playwright's fake clock, the debug log as lines, and a record of every clip each player opened.
-import { test as base, expect, chromium, type Browser, type Page } from '@playwright/test';
+import { test as base, expect, chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -168,6 +168,28 @@ export const test = base.extend<Fixtures, { navegadores: Map<string, Browser> }>
     await contexto.close();
   },
 });
+
+/** The drawing page's canvas. */
+export const selectorLienzo = 'canvas[aria-label="Lienzo para dibujar"]';
+
+/**
+ * One finger along the points (page coordinates), through the browser's own touch input. A caller
+ * that slides often may pass its own DevTools session; otherwise one is opened for the gesture.
+ */
+export async function deslizarDedo(page: Page, puntos: readonly { x: number; y: number }[], sesion?: CDPSession): Promise<void> {
+  const cdp = sesion ?? (await page.context().newCDPSession(page));
+  const [primero, ...resto] = puntos;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [primero!] });
+  for (const p of resto) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  if (!sesion) await cdp.detach();
+}
+
+/** One finger along the points in the drawing canvas's own units. */
+export async function trazarEnLienzo(page: Page, puntos: readonly (readonly [number, number])[]): Promise<void> {
+  const caja = (await page.locator(selectorLienzo).boundingBox())!;
+  await deslizarDedo(page, puntos.map(([x, y]) => ({ x: caja.x + x, y: caja.y + y })));
+}
 
 /** A fresh, empty profile folder, for tests that need a persistent context. */
 export function perfilTemporal(): string {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { fotosAnimales, fotosComida, fotosTransporte } from '../src/vocabulary/fotosVisor';
 import { modelosDisponibles } from './modelosSustitutos';
-import { test, expect } from './harness';
+import { test, expect, trazarEnLienzo } from './harness';
 
 
 interface Peticion {
@@ -61,19 +61,7 @@ function falta(peticion: Peticion, origen: string): string | null {
   return null;
 }
 
-const selectorLienzo = 'canvas[aria-label="Lienzo para dibujar"]';
 
-/** One finger along the points (canvas units), through the browser's own touch input. */
-async function trazarConDedo(page: Page, puntos: readonly (readonly [number, number])[]): Promise<void> {
-  const caja = (await page.locator(selectorLienzo).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const enPantalla = ([x, y]: readonly [number, number]) => ({ x: caja.x + x, y: caja.y + y });
-  const [primero, ...resto] = puntos;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [enPantalla(primero!)] });
-  for (const p of resto) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [enPantalla(p)] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test.describe('the road of a photo and of a drawing', () => {
   test.use({ opcionesNavegador: { videoFalso: 'e2e/fixtures/camara/perro.mjpeg' }, conTrabajadorServicio: true });
@@ -111,8 +99,8 @@ test.describe('the road of a photo and of a drawing', () => {
     marca = app.lineas.length;
     await app.tocarPestana('Área de dibujo');
     await expect.poll(() => app.desde(marca), { timeout: 30_000 }).toContain('se cargo modelo  2');
-    await trazarConDedo(page, [[60, 80], [120, 150], [200, 220], [300, 300]]);
-    await trazarConDedo(page, [[300, 60], [60, 360]]);
+    await trazarEnLienzo(page, [[60, 80], [120, 150], [200, 220], [300, 300]]);
+    await trazarEnLienzo(page, [[300, 60], [60, 360]]);
     const marcaDibujo = app.lineas.length;
     await page.getByRole('button', { name: 'Reconocer dibujo' }).click();
     await expect.poll(() => app.desde(marcaDibujo).some((l) => l.startsWith('['))).toBe(true);

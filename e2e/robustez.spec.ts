@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { fotosAnimales, fotosComida, fotosTransporte } from '../src/vocabulary/fotosVisor';
 import { modelosDisponibles } from './modelosSustitutos';
-import { test, expect, type AppEnPrueba } from './harness';
+import { test, expect, deslizarDedo, selectorLienzo, type AppEnPrueba } from './harness';
 
 
 /** Uncaught errors and unhandled rejections of the page, as texts. */
@@ -37,15 +37,6 @@ const grupoDe: Record<string, string> = {
   huevo: 'Comida', frutilla: 'Comida', lechuga: 'Comida', dona: 'Comida',
 };
 
-/** One finger along the points in page coordinates, through the browser's own touch input. */
-async function deslizarDedo(page: Page, puntos: readonly { x: number; y: number }[]): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const [primero, ...resto] = puntos;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [primero!] });
-  for (const p of resto) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** The game still plays: the top pictogram dragged by touch onto its own disc scores 50. */
 async function juegoUsable(app: AppEnPrueba): Promise<void> {
@@ -198,7 +189,6 @@ test.describe('network dropping while the viewer loads', () => {
 
 const basura = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251));
 
-const selectorLienzo = 'canvas[aria-label="Lienzo para dibujar"]';
 
 async function trazar(page: Page): Promise<void> {
   const caja = (await page.locator(selectorLienzo).boundingBox())!;

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import { fotosAnimales, fotosComida, fotosTransporte } from '../src/vocabulary/fotosVisor';
 import { modelosDisponibles } from './modelosSustitutos';
-import { test, expect, type AppEnPrueba } from './harness';
+import { test, expect, deslizarDedo, selectorLienzo, type AppEnPrueba } from './harness';
 
 const segundos = Number(process.env.YUBALI_SOAK_SEGUNDOS ?? 60);
 const semilla = Number(process.env.YUBALI_SOAK_SEMILLA ?? Math.floor(Math.random() * 2 ** 32));
@@ -47,13 +47,6 @@ interface Punto {
   y: number;
 }
 
-/** One finger along the points, through the browser's own touch input. */
-async function deslizarDedo(cdp: CDPSession, puntos: readonly Punto[]): Promise<void> {
-  const [primero, ...resto] = puntos;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [primero!] });
-  for (const p of resto) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 const linea = (desde: Punto, hasta: Punto, pasos: number): Punto[] =>
   Array.from({ length: pasos + 1 }, (_, i) => ({ x: desde.x + ((hasta.x - desde.x) * i) / pasos, y: desde.y + ((hasta.y - desde.y) * i) / pasos }));
@@ -137,14 +130,14 @@ class Nino {
 
   async dibujar(): Promise<void> {
     await this.cerrarCapas();
-    const lienzo = this.page.locator('canvas[aria-label="Lienzo para dibujar"]');
+    const lienzo = this.page.locator(selectorLienzo);
     const caja = await lienzo.boundingBox({ timeout: 2000 }).catch(() => null);
     if (!caja) return;
     const dentro = (): Punto => ({ x: caja.x + 5 + this.azar() * (caja.width - 10), y: caja.y + 5 + this.azar() * (caja.height - 10) });
     for (let trazo = 1 + this.entero(3); trazo > 0; trazo--) {
       const puntos = [dentro()];
       for (let i = 3 + this.entero(10); i > 0; i--) puntos.push(dentro());
-      await deslizarDedo(this.cdp, puntos.flatMap((p, i) => (i === 0 ? [p] : linea(puntos[i - 1]!, p, 3).slice(1))));
+      await deslizarDedo(this.page, puntos.flatMap((p, i) => (i === 0 ? [p] : linea(puntos[i - 1]!, p, 3).slice(1))), this.cdp);
     }
     const r = this.azar();
     if (r < 0.6) {
@@ -167,7 +160,7 @@ class Nino {
     if (!caja || !disco) return;
     const agarre = { x: caja.x + caja.width * (0.2 + 0.6 * this.azar()), y: caja.y + caja.height * (0.2 + 0.6 * this.azar()) };
     const suelta = this.azar() < 0.8 ? { x: disco.x + disco.width / 2, y: disco.y + disco.height / 2 } : { x: 10 + this.azar() * 370, y: 100 + this.azar() * 600 };
-    await deslizarDedo(this.cdp, [agarre, { x: agarre.x, y: agarre.y + 12 }, ...linea({ x: agarre.x, y: agarre.y + 12 }, suelta, 8)]);
+    await deslizarDedo(this.page, [agarre, { x: agarre.x, y: agarre.y + 12 }, ...linea({ x: agarre.x, y: agarre.y + 12 }, suelta, 8)], this.cdp);
     this.contar('drag');
   }
 
@@ -182,7 +175,7 @@ class Nino {
       if (!caja) return;
       const y = caja.y + caja.height / 2;
       const [desde, hasta] = this.azar() < 0.5 ? [0.85, 0.25] : [0.15, 0.75];
-      await deslizarDedo(this.cdp, linea({ x: caja.x + caja.width * desde, y }, { x: caja.x + caja.width * hasta, y }, 8));
+      await deslizarDedo(this.page, linea({ x: caja.x + caja.width * desde, y }, { x: caja.x + caja.width * hasta, y }, 8), this.cdp);
       this.contar('swipe');
     } else if (r < 0.8) {
       if (await this.tocar(tarjeta.getByRole('button', { name: 'Sonar' }))) this.contar('sound');
