@@ -7,6 +7,7 @@ import { Aplicacion } from './Aplicacion';
 import { PuertaInicio } from './PuertaInicio';
 import { crearServicios, type ServiciosNavegador } from './servicios';
 import { registrarTrabajadorServicio } from './pwa';
+import { cuandoEsteLibre } from '../platform/temporizador';
 import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
 
 function prepararSesionDeAudio(): void {
@@ -35,11 +36,12 @@ async function iniciar(): Promise<void> {
   });
   const raiz = createRoot(document.getElementById('root')!);
   // The other clips are fetched and decoded once the page is idle, ready for the first touch.
-  const enReposo = (globalThis as { requestIdleCallback?: (accion: () => void) => void }).requestIdleCallback ?? setTimeout;
-  enReposo(() => servicios.audio.precargar(todosLosClips));
+  cuandoEsteLibre(() => servicios.audio.precargar(todosLosClips));
 
   // Any later touch resumes a context the system suspended (an iOS interruption, a call).
-  const reanudar = () => void servicios.audio.desbloquear();
+  const reanudar = () => {
+    if (!servicios.audio.sonidoPermitido()) void servicios.audio.desbloquear();
+  };
   window.addEventListener('pointerdown', reanudar, { capture: true, passive: true });
 
   if (sonidoPermitido) {

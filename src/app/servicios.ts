@@ -6,6 +6,7 @@ import { ControladorCamaraNavegador } from '../platform/camara/ControladorCamara
 import type { ServicioClasificador } from '../platform/clasificador/ServicioClasificador';
 import { ServicioClasificadorWorker } from '../platform/clasificador/ServicioClasificadorWorker';
 import { urlRecurso } from '../content/rutasRecursos';
+import { cuandoEsteLibre } from '../platform/temporizador';
 
 export interface ServiciosNavegador extends Servicios {
   readonly audio: ServicioAudioWeb;
@@ -19,13 +20,7 @@ export interface ServiciosNavegador extends Servicios {
 function clasificadorTrasLaCarga(): ServicioClasificador {
   let servicio: ServicioClasificadorWorker | undefined;
   const obtener = () => (servicio ??= new ServicioClasificadorWorker());
-  const alQuedarLibre = () => {
-    const enReposo = (globalThis as { requestIdleCallback?: (accion: () => void) => void }).requestIdleCallback;
-    if (enReposo) enReposo(() => obtener());
-    else setTimeout(obtener, 0);
-  };
-  if (document.readyState === 'complete') alQuedarLibre();
-  else window.addEventListener('load', alQuedarLibre, { once: true });
+  cuandoEsteLibre(() => obtener());
   return {
     liberar: () => obtener().liberar(),
     cargar: (ajustes) => obtener().cargar(ajustes),
