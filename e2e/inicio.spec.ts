@@ -58,6 +58,31 @@ test.describe('start-up', () => {
   });
 });
 
+test.describe('greeting picture and reduced motion', () => {
+  const casos = [
+    { movimiento: 'reduce', muestra: 'saludo-quieto.png', nunca: 'saludo.gif' },
+    { movimiento: 'no-preference', muestra: 'saludo.gif', nunca: 'saludo-quieto.png' },
+  ] as const;
+  for (const { movimiento, muestra, nunca } of casos) {
+    test(`with reduced motion "${movimiento}" the splash shows ${muestra} and never fetches ${nunca}`, async ({ app }) => {
+      const { page } = app;
+      const pedidas: string[] = [];
+      page.on('request', (peticion) => pedidas.push(new URL(peticion.url()).pathname));
+      await page.emulateMedia({ reducedMotion: movimiento });
+      await page.clock.pauseAt(new Date(Date.now() + 60_000));
+      await app.abrir();
+      const imagen = page.getByTestId('pantalla-bienvenida').getByRole('img', { name: 'Saludo de Yubali' });
+      await expect(imagen).toBeVisible();
+      await expect.poll(() => imagen.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(350);
+      expect(await imagen.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toBe(`/assets/recursos/${muestra}`);
+      expect(await imagen.boundingBox()).toMatchObject({ width: 350, height: 350 });
+      await expect(imagen).toHaveCSS('border-radius', '50%');
+      expect(pedidas).toContain(`/assets/recursos/${muestra}`);
+      expect(pedidas).not.toContain(`/assets/recursos/${nunca}`);
+    });
+  }
+});
+
 test.describe('start gate where sound needs a first touch', () => {
   test.use({ opcionesNavegador: { autoplay: false } });
 

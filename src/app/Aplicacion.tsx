@@ -6,7 +6,7 @@ import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
 import { useEstadoPagina } from '../platform/inicioPagina';
 import { useServicios } from '../platform/servicios';
 import { sonar } from '../content/sonidos';
-import { clips, rutaSaludoAnimado, urlRecurso } from '../content/rutasRecursos';
+import { clips, rutaSaludoAnimado, rutaSaludoQuieto, urlRecurso } from '../content/rutasRecursos';
 
 type PaginaInicio = ComponentType<{ camaras: readonly DescripcionCamara[] }>;
 
@@ -29,6 +29,7 @@ export function Aplicacion({ camaras }: { camaras: readonly DescripcionCamara[] 
       titulo="Yubali"
       estiloTitulo={{ fontSize: 24, fontWeight: 700, color: '#2196F3' }}
       imagen={urlRecurso(rutaSaludoAnimado)}
+      imagenQuieta={urlRecurso(rutaSaludoQuieto)}
       textoImagen="Saludo de Yubali"
       radioImagen={175}
       colorFondo="#FFFFFF"

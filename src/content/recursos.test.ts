@@ -12,7 +12,7 @@ import { describe, expect, it } from 'vitest';
 import { conjuntoJuego } from '../game/reglasJuego';
 import { imagenes, nombres } from '../vocabulary/vocabulario';
 import { rutaClipDePalabra, tablaCategorias } from './categorias';
-import { rutaSaludoAnimado, todasLasImagenes, todosLosClips } from './rutasRecursos';
+import { rutaSaludoAnimado, rutaSaludoQuieto, todasLasImagenes, todosLosClips } from './rutasRecursos';
 
 const carpetaPublica = fileURLToPath(new URL('../../public/', import.meta.url));
 const archivo = (ruta: string) => join(carpetaPublica, ruta);
@@ -75,6 +75,13 @@ describe('greeting animation', () => {
     const primero = await sharp(ruta, { page: 0 }).raw().toBuffer();
     const otro = await sharp(ruta, { page: Math.floor(pages / 4) }).raw().toBuffer();
     expect(otro.equals(primero)).toBe(false);
+  });
+
+  it('has a still that is its first frame, so reduced motion shows the same face at the same size', async () => {
+    const cuadro = await sharp(archivo(rutaSaludoAnimado), { page: 0 }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const quieto = await sharp(archivo(rutaSaludoQuieto)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect([quieto.info.width, quieto.info.height]).toEqual([cuadro.info.width, cuadro.info.height]);
+    expect(quieto.data.equals(cuadro.data)).toBe(true);
   });
 });
 

@@ -7,6 +7,8 @@ export const rutaModeloTrazos = 'assets/modeloD.tflite';
 export const rutaEtiquetasTrazos = 'assets/labelsD.txt';
 
 export const rutaSaludoAnimado = 'assets/recursos/saludo.gif';
+/** The greeting's first frame, shown instead of the animation when the device asks for reduced motion. */
+export const rutaSaludoQuieto = 'assets/recursos/saludo-quieto.png';
 
 export const clips = {
   saludo: 'assets/recursos/audio1.mp3',
@@ -37,6 +39,7 @@ export function rutaPictograma(nombre: NombrePictograma): string {
 /** Every picture file the app shows from its assets. */
 export const todasLasImagenes: readonly string[] = [
   rutaSaludoAnimado,
+  rutaSaludoQuieto,
   'assets/recursos/animales.png',
   'assets/recursos/comida.png',
   'assets/recursos/transporte.png',

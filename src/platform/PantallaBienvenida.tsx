@@ -12,6 +12,8 @@ export interface AjustesBienvenida {
   readonly titulo: string;
   readonly estiloTitulo: CSSProperties;
   readonly imagen: string;
+  /** A still of the picture, shown instead of it when the device asks for reduced motion. */
+  readonly imagenQuieta?: string;
   readonly textoImagen: string;
   readonly radioImagen: number;
   readonly colorFondo: string;
@@ -72,15 +74,21 @@ export function PantallaBienvenida(ajustes: AjustesBienvenida) {
       }}
     >
       <div style={columna}>
-        <img
-          src={ajustes.imagen}
-          alt={ajustes.textoImagen}
-          draggable={false}
-          fetchPriority="high"
-          width={diametro}
-          height={diametro}
-          style={{ maxWidth: '90vw', maxHeight: '90vw', height: 'auto', aspectRatio: '1', borderRadius: '50%', objectFit: 'cover', minHeight: 0 }}
-        />
+        {/* The picture element takes no box of its own, so the image stays the column's item. */}
+        <picture style={{ display: 'contents' }}>
+          {ajustes.imagenQuieta !== undefined && (
+            <source media="(prefers-reduced-motion: reduce)" srcSet={ajustes.imagenQuieta} width={diametro} height={diametro} />
+          )}
+          <img
+            src={ajustes.imagen}
+            alt={ajustes.textoImagen}
+            draggable={false}
+            fetchPriority="high"
+            width={diametro}
+            height={diametro}
+            style={{ maxWidth: '90vw', maxHeight: '90vw', height: 'auto', aspectRatio: '1', borderRadius: '50%', objectFit: 'cover', minHeight: 0 }}
+          />
+        </picture>
         <div style={{ height: 10, flexShrink: 0 }} />
         <h1 style={{ margin: 0, ...ajustes.estiloTitulo }}>{ajustes.titulo}</h1>
       </div>
