@@ -103,13 +103,31 @@ test.describe('camera page with a stand-in model', () => {
     expect(categoria[1]!.t - categoria[0]!.t).toBe(2000);
     await page.screenshot({ path: info.outputPath('resultado.png') });
 
-    // The browser's back closes the result page; the camera page is as it was, nothing replays.
+    // The photo is an object URL that a fresh picture can still load while the page shows it.
+    const urlFoto = (await resultado.getByRole('img', { name: 'Foto' }).getAttribute('src'))!;
+    expect(urlFoto).toMatch(/^blob:/);
+    const cargable = () =>
+      page.evaluate(
+        (url) =>
+          new Promise<boolean>((listo) => {
+            const imagen = new Image();
+            imagen.onload = () => listo(true);
+            imagen.onerror = () => listo(false);
+            imagen.src = url;
+          }),
+        urlFoto,
+      );
+    expect(await cargable()).toBe(true);
+
+    // The browser's back closes the result page; the camera page is as it was, nothing replays,
+    // and the photo's memory is given back.
     const clipsAlVolver = (await app.clips()).length;
     await page.goBack();
     await expect(resultado).toBeHidden();
     await expect(vista(app)).toBeVisible();
     await page.clock.runFor(3000);
     expect((await app.clips()).length).toBe(clipsAlVolver);
+    expect(await cargable()).toBe(false);
   });
 
   test('the back arrow closes the result page; a press during a running capture is refused and logged', async ({ app }) => {

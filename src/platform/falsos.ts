@@ -35,6 +35,8 @@ export class ControladorCamaraFalso implements ControladorCamara {
   flujo: MediaStream | null = null;
   liberado = false;
   fotos = 0;
+  /** Paths freed, in order. */
+  readonly soltadas: string[] = [];
   constructor(
     private readonly listo: Promise<void> = Promise.resolve(),
     private readonly foto: () => Promise<string> = async () => `blob:foto-${++this.fotos}`,
@@ -44,6 +46,9 @@ export class ControladorCamaraFalso implements ControladorCamara {
   }
   tomarFoto(): Promise<string> {
     return this.foto();
+  }
+  soltarFoto(ruta: string): void {
+    this.soltadas.push(ruta);
   }
   liberar(): void {
     this.liberado = true;

@@ -122,6 +122,17 @@ describe('PaginaCamara capture', () => {
     expect(propsDe(servicios.paginasAbiertas[0]!)).toMatchObject({ rutaFoto: 'blob:foto-1', etiqueta: '0 Animales', porcentajeTexto: '97' });
   });
 
+  it('frees the photo only after its result page has closed', async () => {
+    const { servicios, controlador } = montar({ respuestaImagen: async () => [{ label: '0 Animales', confidence: 0.97 }] });
+    await act(async () => undefined);
+    await pulsar();
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(controlador.soltadas).toEqual([]);
+    await act(async () => servicios.paginasAbiertas[0]!.cerrar());
+    act(() => vi.advanceTimersByTime(0));
+    expect(controlador.soltadas).toEqual(['blob:foto-1']);
+  });
+
   const sinUso = (e: EntradaResultado[]) => async () => e;
   it.each([
     ['the camera failed to open', { controlador: new ControladorCamaraFalso(rechazada(new Error('no camera'))) }, 'Error: no camera'],
@@ -143,8 +154,8 @@ describe('PaginaCamara capture', () => {
     ['nothing reached 0.05', { respuestaImagen: sinUso([]) }, 'RangeError: no result reached the threshold'],
     ['the entry has no label', { respuestaImagen: sinUso([{ confidence: 0.9 }]) }, 'TypeError: the best result has no label'],
     ['the confidence is an integer', { respuestaImagen: sinUso([{ label: '0 Animales', confidence: 1n }]) }, 'TypeError: "confidence" is a bigint, not a real number'],
-  ])('when %s, logs one line, opens nothing and plays nothing', async (_caso, montaje, linea) => {
-    const { servicios, audio } = montar(montaje as Montaje);
+  ])('when %s, logs one line, opens nothing, plays nothing and frees any photo taken', async (_caso, montaje, linea) => {
+    const { servicios, audio, clasificador, controlador } = montar(montaje as Montaje);
     await act(async () => undefined);
     const antes = lineas.length;
     await pulsar();
@@ -155,6 +166,9 @@ describe('PaginaCamara capture', () => {
     // the page is still usable: another press runs again
     await pulsar();
     expect(lineas.slice(antes).filter((l) => l === linea)).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(0));
+    const leidas = clasificador.peticiones.flatMap((p) => (p.tipo === 'imagen' ? [p.ajustes.path] : []));
+    expect(controlador.soltadas).toEqual(leidas);
   });
 
   it('a press before the camera is ready waits for it, then takes the picture', async () => {
@@ -172,7 +186,7 @@ describe('PaginaCamara capture', () => {
   it('a press while the previous photo is being classified starts a second capture and a second page', async () => {
     const respuestas = [pendiente<EntradaResultado[]>(), pendiente<EntradaResultado[]>()];
     let llamada = 0;
-    const { servicios } = montar({ respuestaImagen: () => respuestas[llamada++]!.promesa });
+    const { servicios, controlador } = montar({ respuestaImagen: () => respuestas[llamada++]!.promesa });
     await act(async () => undefined);
     await pulsar();
     await pulsar();
@@ -180,6 +194,14 @@ describe('PaginaCamara capture', () => {
     await act(async () => respuestas[1]!.resolver([{ label: '2 Transporte', confidence: 0.7 }]));
     expect(servicios.paginasAbiertas.map((p) => propsDe(p).rutaFoto)).toEqual(['blob:foto-1', 'blob:foto-2']);
     expect(lineas.filter((l) => l.endsWith('%'))).toEqual(['1 Comida 60%', '2 Transporte 70%']);
+
+    // each page frees its own photo as it closes; the other's stays while its page shows
+    await act(async () => servicios.paginasAbiertas[1]!.cerrar());
+    act(() => vi.advanceTimersByTime(0));
+    expect(controlador.soltadas).toEqual(['blob:foto-2']);
+    await act(async () => servicios.paginasAbiertas[0]!.cerrar());
+    act(() => vi.advanceTimersByTime(0));
+    expect(controlador.soltadas).toEqual(['blob:foto-2', 'blob:foto-1']);
   });
 });
 

@@ -10,6 +10,7 @@ import { useEstadoPagina } from '../platform/inicioPagina';
 import { useNavegacion } from '../platform/navegacion';
 import { useMetricasPantalla } from '../platform/pantalla';
 import { registrar } from '../platform/registro';
+import { programar } from '../platform/temporizador';
 import { useServicios } from '../platform/servicios';
 import { Clasificador } from './Clasificador';
 import { PaginaResultado } from './PaginaResultado';
@@ -73,9 +74,11 @@ export function PaginaCamara({ descripcionCamara }: { descripcionCamara: Descrip
 
   const capturar = async () => {
     performance.mark(marcaCaptura);
+    let fotoTomada: string | null = null;
     try {
       await estado.inicializacion;
       const rutaFoto = await estado.controlador.tomarFoto();
+      fotoTomada = rutaFoto;
       const respuesta = await estado.clasificador.clasificarImagen(rutaFoto);
       const { etiqueta, porcentajeTexto } = resultadoPrincipal(respuesta);
       registrar(`${etiqueta} ${porcentajeTexto}%`);
@@ -84,6 +87,12 @@ export function PaginaCamara({ descripcionCamara }: { descripcionCamara: Descrip
       ));
     } catch (error) {
       registrar(textoDeError(error));
+    } finally {
+      // Each capture frees its own photo once the classifier has read it and its result page, if
+      // one opened, has closed; a second capture's photo lives on while its own page shows. The
+      // close completes as the page leaves the stack; one task later it is surely off the screen.
+      const ruta = fotoTomada;
+      if (ruta !== null) programar(0, () => estado.controlador.soltarFoto(ruta));
     }
   };
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControladorCamaraNavegador, restriccionesVideo } from './ControladorCamaraNavegador';
 import type { DescripcionCamara } from './ServicioCamara';
 
@@ -61,5 +61,49 @@ describe('ControladorCamaraNavegador', () => {
     const controlador = new ControladorCamaraNavegador(trasera, 'high', { getUserMedia });
     expect(controlador.inicializar()).toBe(controlador.inicializar());
     expect(getUserMedia).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ControladorCamaraNavegador photos', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A controller on a live fake stream, in a jsdom that can draw a frame and make object URLs. */
+  async function controladorListo() {
+    const pista = { stop: vi.fn(), readyState: 'live' };
+    const flujo = { getTracks: () => [pista], getVideoTracks: () => [pista] } as unknown as MediaStream;
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(640);
+    vi.spyOn(HTMLVideoElement.prototype, 'videoHeight', 'get').mockReturnValue(480);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: vi.fn() } as never);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((listo) => listo(new Blob(['jpeg'], { type: 'image/jpeg' })));
+    // jsdom has no object URLs; give URL the two functions so they can be watched
+    URL.createObjectURL ??= () => '';
+    URL.revokeObjectURL ??= () => undefined;
+    let creadas = 0;
+    const crear = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:foto-${++creadas}`);
+    const revocar = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const controlador = new ControladorCamaraNavegador(trasera, 'high', { getUserMedia: async () => flujo });
+    await controlador.inicializar();
+    return { controlador, crear, revocar };
+  }
+
+  it('revokes each photo URL once, when it is freed, and no other', async () => {
+    const { controlador, crear, revocar } = await controladorListo();
+    const primera = await controlador.tomarFoto();
+    const segunda = await controlador.tomarFoto();
+    expect([primera, segunda]).toEqual(['blob:foto-1', 'blob:foto-2']);
+    expect(crear.mock.calls.map(([foto]) => (foto as Blob).type)).toEqual(['image/jpeg', 'image/jpeg']);
+    expect(revocar).not.toHaveBeenCalled();
+
+    controlador.soltarFoto(primera);
+    controlador.soltarFoto(primera);
+    controlador.soltarFoto('blob:de-otro');
+    expect(revocar.mock.calls).toEqual([[primera]]);
+
+    // releasing the camera leaves the second photo alone: its result page may still be opening
+    controlador.liberar();
+    expect(revocar.mock.calls).toEqual([[primera]]);
+    controlador.soltarFoto(segunda);
+    expect(revocar.mock.calls).toEqual([[primera], [segunda]]);
   });
 });

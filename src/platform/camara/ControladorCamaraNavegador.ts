@@ -1,5 +1,6 @@
 // A camera controller over getUserMedia: a live stream for the preview, and a still photo taken by
-// drawing the current frame on a canvas and encoding it as JPEG; the photo's path is an object URL.
+// drawing the current frame on a canvas and encoding it as JPEG; the photo's path is an object URL,
+// which keeps the JPEG in memory until the page that took it frees it.
 import type { ControladorCamara, DescripcionCamara, PresetResolucion } from './ServicioCamara';
 
 // "high" is 720p, as camera presets name it.
@@ -24,6 +25,8 @@ export class ControladorCamaraNavegador implements ControladorCamara {
   private inicio: Promise<void> | null = null;
   private liberado = false;
   private capturando = false;
+  /** Object URLs of the photos taken and not yet freed: each holds its JPEG in memory. */
+  private readonly fotos = new Set<string>();
 
   constructor(
     private readonly descripcion: DescripcionCamara | undefined,
@@ -72,10 +75,16 @@ export class ControladorCamaraNavegador implements ControladorCamara {
       lienzo.getContext('2d')!.drawImage(video, 0, 0, lienzo.width, lienzo.height);
       const foto = await new Promise<Blob | null>((listo) => lienzo.toBlob(listo, 'image/jpeg', calidadJpeg));
       if (!foto) throw new Error('the photo cannot be encoded');
-      return URL.createObjectURL(foto);
+      const ruta = URL.createObjectURL(foto);
+      this.fotos.add(ruta);
+      return ruta;
     } finally {
       this.capturando = false;
     }
+  }
+
+  soltarFoto(ruta: string): void {
+    if (this.fotos.delete(ruta)) URL.revokeObjectURL(ruta);
   }
 
   liberar(): void {

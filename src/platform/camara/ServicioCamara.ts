@@ -14,6 +14,12 @@ export interface ControladorCamara {
   readonly flujo: MediaStream | null;
   /** Takes a picture and completes with its path (an object URL). One capture at a time. */
   tomarFoto(): Promise<string>;
+  /**
+   * Frees a photo's path once nothing shows or reads it any more; the path is dead afterwards.
+   * A path it did not make, or one already freed, is ignored. Releasing the camera frees no
+   * photo: one taken just before may still be on its way to the screen.
+   */
+  soltarFoto(ruta: string): void;
   /** Stops the camera. Safe to call more than once, and before initialisation ends. */
   liberar(): void;
 }
