@@ -20,7 +20,7 @@ def model_lines(tr: dict, size: int) -> list[str]:
     epochs = tr["best_epoch"] if isinstance(tr["best_epoch"], list) else [tr["best_epoch"]]
     runs = "; ".join(
         f"width {c['width']}, {c['epochs']} epochs of {c['samples_per_epoch']} variants, group-loss weight {c['group_loss']},"
-        f" seed {c['seed']}, best epoch {e} by validation top-1"
+        f" seed {c['seed']}{', classes drawn equally often' if c.get('balance_classes') == 'True' else ''}, best epoch {e} by validation top-1"
         for c, e in zip(configs, epochs)
     )
     if len(configs) == 1:
@@ -28,6 +28,18 @@ def model_lines(tr: dict, size: int) -> list[str]:
     else:
         head = f"The mean of the logits of {len(configs)} CNNs ({cnn}), {tr['parameters']} parameters in all: {runs}."
     return [head, f"File size {size} bytes."]
+
+
+def bitmap_lines(pr: dict) -> list[str]:
+    traced = pr.get("bitmap_drawings") or {}
+    if not traced:
+        return []
+    counts = ", ".join(f"{n} {name}" for name, n in traced.items())
+    return [
+        f"- Plus drawings from Google's 28 x 28 bitmaps of the same data set ({counts}), thinned to a one-pixel",
+        "  skeleton and traced back into strokes (`bitmaps.py`); the bitmap files list the stroke files' drawings first,",
+        "  so their first 100 rows (validation and held-out drawings among them) are never used.",
+    ]
 
 
 def main():
@@ -46,7 +58,8 @@ def main():
         "the 784 grey levels the app's rasteriser makes (strokes scaled by 28/400 onto a black square, white, width 3,",
         "round caps, Chromium's antialiasing, grey = (R+G+B)/3/255). Output: one probability per line of `labelsD.txt`",
         f"(softmax inside the graph; before it, {tr.get('key_bias', 0.0)} is added to the logits of the ten key labels and the",
-        f"logits are divided by a temperature of {tr['temperature']}, both chosen on the validation drawings).",
+        f"logits are divided by a temperature of {tr['temperature']}, both chosen on the validation drawings: the most",
+        "right clips while wrong clips stay at or under 5 %, clips on other drawings counting a little against).",
         "",
         f"Labels ({len(r['labels'])}): the ten words the app reacts to, grouped as "
         + "; ".join(f"{g}: {', '.join(w)}" for g, w in r["groups"].items())
@@ -63,7 +76,10 @@ def main():
         "",
         f"- {pr['classes']} classes, {pr['training_drawings']} training drawings (all but the last 8 lines of each class file;",
         f"  lines -8..-6 are the validation split, the last 5 the held-out test split, never trained on or tuned on).",
-        f"- Every training drawing rendered in {pr['variants_per_drawing']} augmented variants ({pr['images_x_train']} images):",
+        *bitmap_lines(pr),
+        f"- Every training drawing rendered in {pr['variants_per_drawing']} augmented variants"
+        + (f", every traced bitmap drawing in {pr['variants_per_bitmap_drawing']}" if pr.get("bitmap_drawings") else "")
+        + f" ({pr['images_x_train']} images in all):",
         "  stroke drop, rotation, shear, anisotropic scale, a smooth elastic warp, point jitter, placed at 30-95 % of the",
         "  canvas's shorter side anywhere on the canvas of a common phone (70 %) or tablet (30 %), with finger-like point",
         "  spacing, through the app's geometry (only canvas units 0..400 reach the image), and the ink varied by 0.75-1.1.",
@@ -130,6 +146,16 @@ def main():
         "",
         "- Little data: about 20 training drawings per class. Train on Google's full per-class files for a stronger model",
         "  (see tools/models/README.md).",
+        *(
+            ["- The traced bitmaps are coarser than stroke drawings (28 x 28 pixels, small details such as eyes merge into",
+             "  the outline) and exist for four classes only, one of them (cat) a key class."]
+            if pr.get("bitmap_drawings") else []
+        ),
+        *(
+            [f"- The key-label bias that lifts the right clip also lets a key word's clip play for {pct(ev['phone']['other_any_clip'])} of the",
+             "  held-out drawings of other classes on phones (a house or a sun heard as a category)."]
+            if tr.get("key_bias") else []
+        ),
         "- Quick, Draw! drawings were made by players of an online game in under 20 seconds, not by children aged 3-7,",
         "  whose drawings are rougher. The held-out figures are for Quick, Draw! drawings only.",
         "- The pipeline's Skia (skia-python) draws dense strokes slightly brighter than Chromium; see test_rasterizer.py.",

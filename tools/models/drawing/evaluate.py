@@ -51,12 +51,14 @@ def main():
     parser.add_argument("--model", type=Path, default=ROOT / "public/assets/modeloD.tflite")
     parser.add_argument("--labels", type=Path, default=ROOT / "public/assets/labelsD.txt")
     parser.add_argument("--results", type=Path, default=Path(__file__).with_name("results.json"))
+    parser.add_argument("--split", choices=("heldout", "validation"), default="heldout",
+                        help="validation: measure a model on the validation split instead (to compare models; give --results elsewhere)")
     args = parser.parse_args()
     labels = args.labels.read_text().split("\n")[:-1]
     data = np.load(args.work / "rendered.npz")
-    sets = {kind: (data[f"x_heldout_{kind}"], data[f"y_heldout_{kind}"].astype(np.int64)) for kind in ("phone", "tablet")}
+    sets = {kind: (data[f"x_{args.split}_{kind}"], data[f"y_{args.split}_{kind}"].astype(np.int64)) for kind in ("phone", "tablet")}
     chromium = args.work / "heldout_chromium.json"
-    if chromium.exists():
+    if args.split == "heldout" and chromium.exists():
         c = json.loads(chromium.read_text())
         for kind in ("phone", "tablet"):
             x = np.frombuffer(base64.b64decode(c[kind]["bytes"]), dtype=np.uint8).reshape(-1, 28, 28)

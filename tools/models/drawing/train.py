@@ -29,9 +29,17 @@ TEMPERATURES = [0.6, 0.7, 0.8, 0.9, 1.0, 1.1, 1.25, 1.5, 1.75, 2.0, 2.5]
 KEY_BIASES = [0.0, 0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 2.0]
 
 
+# A wrong group's clip may play for at most this share of the validation's key drawings: half the
+# app's limit of 10 %, since the validation split is small.
+WRONG_CLIP_CAP = 0.05
+
+
 def calibration_score(r: dict) -> float:
-    """A wrong clip costs twice what a missing right clip costs; other drawings' clips count a little."""
-    return r["right_clip"] - 2.0 * r["wrong_clip"] - 0.25 * r["other_any_clip"]
+    """Right clips count, clips on other drawings count a little against; a wrong-clip rate over
+    the cap rules the setting out."""
+    if r["wrong_clip"] > WRONG_CLIP_CAP:
+        return -1.0 + r["right_clip"] - 2.0 * r["wrong_clip"]
+    return r["right_clip"] - 0.25 * r["other_any_clip"]
 
 
 def group_matrix(labels: list[str]) -> torch.Tensor:
@@ -71,6 +79,7 @@ def main():
     parser.add_argument("--width", type=int, default=24)
     parser.add_argument("--label-smoothing", type=float, default=0.1)
     parser.add_argument("--group-loss", type=float, default=0.5, help="weight of the loss on the clip groups")
+    parser.add_argument("--balance-classes", action="store_true", help="draw every class equally often, however many images it has")
     parser.add_argument("--seed", type=int, default=7)
     parser.add_argument("--threads", type=int, default=6)
     parser.add_argument("--recalibrate", action="store_true", help="only re-run the calibration of <work>/model.pt")
@@ -96,12 +105,18 @@ def main():
     params = sum(p.numel() for p in net.parameters())
     optimiser = torch.optim.AdamW(net.parameters(), lr=args.lr, weight_decay=5e-4)
     steps_per_epoch = min(len(x_train), args.samples_per_epoch) // args.batch
+    per_class = np.bincount(y_train, minlength=len(labels))
+    sample_weights = 1.0 / per_class[y_train]
+    sample_weights /= sample_weights.sum()
     schedule = torch.optim.lr_scheduler.OneCycleLR(optimiser, args.lr, total_steps=args.epochs * steps_per_epoch)
     history, best = [], None
     started = time.time()
     for epoch in range(args.epochs):
         net.train()
-        order = rng.permutation(len(x_train))
+        if args.balance_classes:
+            order = rng.choice(len(x_train), size=steps_per_epoch * args.batch, p=sample_weights)
+        else:
+            order = rng.permutation(len(x_train))
         total = 0.0
         for step in range(steps_per_epoch):
             idx = np.sort(order[step * args.batch : (step + 1) * args.batch])
