@@ -47,6 +47,31 @@ def to_model_input(pixels: np.ndarray) -> np.ndarray:
     return ((pixels.astype(np.float32) - 127.5) / 127.5)[None]
 
 
+# Fine-tuning starts at this layer of the backbone (block 5, its third inverted residual, on
+# 7 x 7 maps) and runs to its last 1x1 convolution; the earlier layers keep their ImageNet
+# weights, so their output can be computed once per picture.
+TUNED_FROM = (5, 2)
+
+
+def backbone_layers(backbone):
+    """(name, module) of the backbone's layers in order, block by block."""
+    layers = [("conv_stem", backbone.conv_stem), ("bn1", backbone.bn1)]
+    for i, block in enumerate(backbone.blocks):
+        layers += [(f"blocks.{i}.{j}", layer) for j, layer in enumerate(block)]
+    return layers
+
+
+def _split_index(backbone):
+    names = [n for n, _ in backbone_layers(backbone)]
+    return names.index("blocks.%d.%d" % TUNED_FROM)
+
+
+def tuned_backbone_state(backbone):
+    """The backbone weights that fine-tuning changes (stored beside the head)."""
+    prefixes = tuple(n + "." for n, _ in backbone_layers(backbone)[_split_index(backbone):]) + ("conv_head.",)
+    return {k: v for k, v in backbone.state_dict().items() if k.startswith(prefixes)}
+
+
 class CategoryHead(torch.nn.Module):
     """Four category logits from the backbone's pooled features.
 
@@ -98,16 +123,38 @@ class PhotoClassifier(torch.nn.Module):
         self.register_buffer("in_scale", 0.5 / std)
         self.register_buffer("in_shift", (0.5 - mean) / std)
 
-    def features(self, x_nhwc):
+    def early_maps(self, x_nhwc):
+        """The backbone's feature maps before its last stages (the part that stays frozen)."""
+        x = x_nhwc.permute(0, 3, 1, 2) * self.in_scale + self.in_shift
+        for _, layer in backbone_layers(self.backbone)[:_split_index(self.backbone)]:
+            x = layer(x)
+        return x
+
+    def features_from_maps(self, maps):
         """Pre-logits (what the ImageNet classifier reads) followed by the channel maxima of
         the last feature map, which keep a small picture in a large frame visible."""
-        x = x_nhwc.permute(0, 3, 1, 2) * self.in_scale + self.in_shift
-        fmap = self.backbone.forward_features(x)
+        fmap = maps
+        for _, layer in backbone_layers(self.backbone)[_split_index(self.backbone):]:
+            fmap = layer(fmap)
         pre_logits = self.backbone.forward_head(fmap, pre_logits=True)
         return torch.cat([pre_logits, fmap.amax(dim=(2, 3))], 1)
 
+    def features(self, x_nhwc):
+        return self.features_from_maps(self.early_maps(x_nhwc))
+
     def forward(self, x_nhwc):
         return torch.softmax(self.head(self.features(x_nhwc)), -1)
+
+
+def load_trained(path):
+    """The classifier as trained: head weights and, when fine-tuned, the backbone's last stages."""
+    saved = torch.load(path)
+    backbone = load_backbone()
+    if "backbone" in saved:
+        missing = set(tuned_backbone_state(backbone)) - set(saved["backbone"])
+        assert not missing, f"fine-tuned weights lack {sorted(missing)[:3]}"
+        backbone.load_state_dict(saved["backbone"], strict=False)
+    return build_classifier(backbone, saved["head"])
 
 
 def build_classifier(backbone, head_state=None, hidden=None):

@@ -14,7 +14,7 @@ import torch
 from ai_edge_quantizer import qtyping, quantizer, recipe_manager
 
 import config
-from common import build_classifier, load_backbone, seed_everything
+from common import load_trained, seed_everything
 
 
 def weight_recipe(fc_bits, fc_block, classifier_bits):
@@ -48,8 +48,7 @@ def main():
     args = parser.parse_args()
     print("config:", vars(args), "backbone:", config.BACKBONE, "input:", config.INPUT_SIZE)
     seed_everything()
-    head_state = torch.load(args.head)["head"]
-    model = build_classifier(load_backbone(), head_state).eval()
+    model = load_trained(args.head).eval()
     sample = torch.rand(1, config.INPUT_SIZE, config.INPUT_SIZE, 3) * 2 - 1
     float_path = config.WORK_DIR / "modelM_float32.tflite"
     edge = litert_torch.convert(model, (sample,))

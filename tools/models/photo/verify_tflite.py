@@ -21,7 +21,7 @@ from ai_edge_litert.interpreter import Interpreter
 from PIL import Image
 
 import config
-from common import build_classifier, fit_to_input, load_backbone, to_model_input
+from common import fit_to_input, load_trained, to_model_input
 
 FIXTURES = config.PHOTO_DIR / "fixtures"
 
@@ -41,7 +41,7 @@ def main():
                         help="largest allowed probability difference between float TFLite and PyTorch, and between the runtimes")
     args = parser.parse_args()
     print("config:", vars(args))
-    model = build_classifier(load_backbone(), torch.load(args.head)["head"])
+    model = load_trained(args.head)
     interpreter = Interpreter(model_path=args.model, num_threads=1)
     interpreter.allocate_tensors()
     float_interpreter = Interpreter(model_path=args.float_model, num_threads=1)
