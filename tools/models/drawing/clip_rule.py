@@ -40,3 +40,16 @@ def clip_outcomes(probabilities: np.ndarray, targets: np.ndarray, labels: list[s
         "other_any_clip": any_clip / max(1, len(other_rows)),
         "top1_all": float(np.mean(np.argmax(probabilities, axis=1) == targets)),
     }
+
+
+# A wrong group's clip may play for at most this share of the validation's key drawings: half the
+# app's limit of 10 %, since the validation split is small.
+WRONG_CLIP_CAP = 0.05
+
+
+def calibration_score(r: dict) -> float:
+    """Right clips count, clips on other drawings count a little against; a wrong-clip rate over
+    the cap rules the setting out."""
+    if r["wrong_clip"] > WRONG_CLIP_CAP:
+        return -1.0 + r["right_clip"] - 2.0 * r["wrong_clip"]
+    return r["right_clip"] - 0.25 * r["other_any_clip"]

@@ -1,7 +1,7 @@
 """The calibration's choice: the most right clips among settings whose wrong clips stay under the cap."""
 import pytest
 
-from train import WRONG_CLIP_CAP, calibration_score
+from clip_rule import WRONG_CLIP_CAP, calibration_score
 
 
 def outcome(right, wrong, other):

@@ -19,7 +19,7 @@ import numpy as np
 import torch
 import torch.nn.functional as F
 
-from clip_rule import clip_outcomes
+from clip_rule import calibration_score, clip_outcomes
 from drawings import GROUP_OF
 from model import DrawingNet
 
@@ -27,19 +27,6 @@ TEMPERATURES = [0.6, 0.7, 0.8, 0.9, 1.0, 1.1, 1.25, 1.5, 1.75, 2.0, 2.5]
 # Added to the logits of the ten key labels: the data gives every class the same prior, while the
 # app only cares whether the key drawings' group is heard.
 KEY_BIASES = [0.0, 0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 2.0]
-
-
-# A wrong group's clip may play for at most this share of the validation's key drawings: half the
-# app's limit of 10 %, since the validation split is small.
-WRONG_CLIP_CAP = 0.05
-
-
-def calibration_score(r: dict) -> float:
-    """Right clips count, clips on other drawings count a little against; a wrong-clip rate over
-    the cap rules the setting out."""
-    if r["wrong_clip"] > WRONG_CLIP_CAP:
-        return -1.0 + r["right_clip"] - 2.0 * r["wrong_clip"]
-    return r["right_clip"] - 0.25 * r["other_any_clip"]
 
 
 def group_matrix(labels: list[str]) -> torch.Tensor:

@@ -21,6 +21,7 @@ import numpy as np
 import torch
 from PIL import Image
 
+import common
 import config
 from augment import camera
 from build_photo_set import TUX, ensure_opencv_samples, on_background
@@ -137,6 +138,8 @@ def main():
     parser.add_argument("--heldout-views", type=int, nargs=4, default=[3, 3, 6, 1])
     parser.add_argument("--photo-views", type=int, default=16)
     parser.add_argument("--anchor-crops", type=int, default=8)
+    parser.add_argument("--tune-from", default="%d.%d" % common.TUNED_FROM,
+                        help="first fine-tuned layer, block.layer (earlier ones stay frozen and are computed once)")
     parser.add_argument("--val-fraction", type=float, default=0.15)
     parser.add_argument("--final", action="store_true", help="train on every training emoji (no validation split)")
     parser.add_argument("--workers", type=int, default=8, help="processes that photograph the views")
@@ -145,18 +148,21 @@ def main():
     args = parser.parse_args()
     print("config:", vars(args), "backbone:", config.BACKBONE)
     torch.set_num_threads(args.threads)
+    common.TUNED_FROM = tuple(int(n) for n in args.tune_from.split("."))
     seed_everything(args.seed)
     model = build_classifier(load_backbone(), hidden=args.hidden)
 
+    split = args.tune_from
+
     def views_of(name, counts):
-        return cached_maps(model, f"{name}-{'-'.join(map(str, counts))}-{args.seed}",
+        return cached_maps(model, f"{split}-{name}-{'-'.join(map(str, counts))}-{args.seed}",
                            PictogramViews(name, counts, args.seed), args.workers)
 
     sets = {s: views_of(s, args.views) for s in config.TRAIN_EMOJI_SETS}
     held = {s: views_of(s, args.heldout_views) for s in config.HELDOUT_EMOJI_SETS}
-    photos = cached_maps(model, f"photos_train-{args.photo_views}-{args.seed}",
+    photos = cached_maps(model, f"{split}-photos_train-{args.photo_views}-{args.seed}",
                          PhotoViews(args.photo_views, args.seed), args.workers)
-    anchors = cached_maps(model, f"anchors-{args.anchor_crops}-{args.seed}",
+    anchors = cached_maps(model, f"{split}-anchors-{args.anchor_crops}-{args.seed}",
                           AnchorViews(args.anchor_crops, args.seed), args.workers)
 
     pict_maps = torch.cat([d["maps"] for d in sets.values()])
@@ -234,7 +240,8 @@ def main():
                "distillation_views": int(len(kd_maps)), "learned_scale": float(model.head.scale), "report": report}
     with open(config.PHOTO_DIR / "training.json", "w") as f:
         json.dump(summary, f, indent=1)
-    torch.save({"head": model.head.state_dict(), "backbone": tuned_backbone_state(backbone), "config": vars(args)},
+    torch.save({"head": model.head.state_dict(), "backbone": tuned_backbone_state(backbone),
+                "tuned_from": common.TUNED_FROM, "config": vars(args)},
                config.WORK_DIR / "head.pt")
 
 
