@@ -10,12 +10,8 @@ augmented view and stored (work/photo/maps/), which makes an epoch a few minutes
 Writes work/photo/head.pt (head and fine-tuned backbone weights) and training.json.
 """
 import argparse
-import csv
-import glob
-import hashlib
 import json
 import time
-from pathlib import Path
 
 import numpy as np
 import torch
@@ -24,10 +20,10 @@ from PIL import Image
 import common
 import config
 from augment import camera
-from build_photo_set import TUX, ensure_opencv_samples, on_background
+from build_photo_set import on_background
 from common import build_classifier, fit_to_input, load_backbone, seed_everything, to_model_input, tuned_backbone_state
 from extract_features import PhotoViews, PictogramViews, _one_thread
-from train_head import ANCHOR_OPENCV, ANCHOR_TUX_FOLDERS
+from train_head import anchor_photo_paths, is_validation
 
 MAPS_DIR = config.WORK_DIR / "maps"
 
@@ -36,17 +32,10 @@ class AnchorViews(torch.utils.data.Dataset):
     """Random crops of unlabelled photos that the evaluation never uses, some with camera noise."""
 
     def __init__(self, crops, seed):
-        paths = []
-        for folder in ANCHOR_TUX_FOLDERS:
-            for p in sorted(glob.glob(str(TUX / folder / "**" / "*.png"), recursive=True)):
-                if not Path(p).stem.endswith(("_back", "_mirror")) and "cartoon" not in p:
-                    paths.append(("tux", p))
-        opencv = ensure_opencv_samples()
-        paths += [("opencv", str(opencv / n)) for n in ANCHOR_OPENCV if (opencv / n).exists()]
-        self.paths = paths
-        self.items = [(i, c) for i in range(len(paths)) for c in range(crops)]
-        self.categories = np.full(len(paths), -1)
-        self.names = np.array([p for _, p in paths])
+        self.paths = anchor_photo_paths()
+        self.items = [(i, c) for i in range(len(self.paths)) for c in range(crops)]
+        self.categories = np.full(len(self.paths), -1)
+        self.names = np.array([p for _, p in self.paths])
         self.seed = seed
 
     def __len__(self):
@@ -90,12 +79,6 @@ def cached_maps(model, name, dataset, workers, batch=128):
     torch.save(data, path)
     print(f"{name}: {len(idx)} views cached in {time.time() - start:.0f} s")
     return data
-
-
-def is_validation(name: str, fraction: float) -> bool:
-    """Stable split by emoji name, so one emoji is on the same side in every set."""
-    digest = int(hashlib.sha1(name.encode()).hexdigest()[:8], 16)
-    return digest / 0xFFFFFFFF < fraction
 
 
 def predict(model, maps, batch=512):

@@ -28,19 +28,25 @@ ANCHOR_OPENCV = ["aero1.jpg", "aero3.jpg", "aloeL.jpg", "basketball1.png", "box_
                  "starry_night.jpg", "lena.jpg", "chicky_512.png", "Blender_Suzanne1.jpg", "ellipses.jpg"]
 
 
+def anchor_photo_paths():
+    """(kind, path) of the unlabelled photos: "tux" cut-out stamps and "opencv" samples."""
+    paths = []
+    for folder in ANCHOR_TUX_FOLDERS:
+        for p in sorted(glob.glob(str(TUX / folder / "**" / "*.png"), recursive=True)):
+            if not Path(p).stem.endswith(("_back", "_mirror")) and "cartoon" not in p:
+                paths.append(("tux", p))
+    opencv = ensure_opencv_samples()
+    return paths + [("opencv", str(opencv / name)) for name in ANCHOR_OPENCV if (opencv / name).exists()]
+
+
 def anchor_features(model, seed, crops):
     """Pooled features of unlabelled photos, a few random crops of each."""
     cache = config.WORK_DIR / "features" / "anchors.npz"
     if cache.exists():
         return np.load(cache)["features"].astype(np.float32)
     rng = np.random.default_rng(seed)
-    photos = []
-    for folder in ANCHOR_TUX_FOLDERS:
-        for p in sorted(glob.glob(str(TUX / folder / "**" / "*.png"), recursive=True)):
-            if not Path(p).stem.endswith(("_back", "_mirror")) and "cartoon" not in p:
-                photos.append(on_background(Image.open(p), rng))
-    opencv = ensure_opencv_samples()
-    photos += [Image.open(opencv / name).convert("RGB") for name in ANCHOR_OPENCV if (opencv / name).exists()]
+    photos = [on_background(Image.open(p), rng) if kind == "tux" else Image.open(p).convert("RGB")
+              for kind, p in anchor_photo_paths()]
     pictures = []
     for photo in photos:
         for _ in range(crops):
