@@ -62,8 +62,8 @@ def main():
            "per output channel, the 1000-class ImageNet classifier as int4 per output channel (to stay under 6 MB), "
            "dequantised by the runtime; computation in float32.",
            f"- Backbone: `{m['backbone']}` from the Hugging Face hub (ImageNet-1k, weights licence Apache-2.0)"
-           + (", its last layers fine-tuned (from the third inverted residual of block 5, on 7 × 7 maps, to the last 1 × 1 "
-              "convolution; the earlier layers keep their ImageNet weights and batch norm keeps its statistics)."
+           + (f", its last layers fine-tuned (from layer {training['config']['tune_from']} of its blocks, block.layer, to the "
+              "last 1 × 1 convolution; the earlier layers keep their ImageNet weights and batch norm keeps its statistics)."
               if finetuned else ", frozen."),
            "- Head: the ImageNet classifier's probabilities summed per category by the reviewed table "
            "`imagenet_categories.tsv` (a learned temperature on their logarithm), plus a learned term (an MLP on the "
@@ -138,17 +138,17 @@ def main():
     out += ["## Limits", "",
             "- Real-photo evaluation comes from package sample pictures (mostly cut-outs on plain backgrounds); photos of "
             "cluttered rooms, toys and drawings by hand are not measured here.",
-            "- Not reached yet: 95 % on food and vehicle photos (grapes, garlic and a tomato are the food misses; the "
+            "- Not reached yet: 95 % on food and vehicle photos (grapes, garlic, a tomato and a pile of sweets are the food misses; the "
             "vehicle figure rests on 10 photos, one miss) and 90 % on photographed pictograms: small pictograms (under 40 % "
             "of the frame's width) and pictures on another screen are the weak conditions. Fine-tuning only the last layers "
             "on stored maps was chosen to fit a CPU; tuning earlier layers on live augmented views is the next step.",
-            "- Fine-tuning moved some non-category photos towards a category (traffic lights, a button, holly leaves "
-            "called food): compare the Otros row with the ImageNet grouping alone.",
+            "- Some non-category photos are called a category (a button, holly leaves, a bandage called food; a saw and "
+            "a flower called animals): compare the Otros row with the ImageNet grouping alone.",
             "- Emoji that no training set contains are recognised less reliably than the ones it saw in other styles "
             "(the held-out emoji names above).",
             "- Inference time: the 30 ms target is not met on the machine of the figure above. The graph has the same layers "
             "and shapes as the earlier frozen-backbone model, which measured 21.6 ms on the machine it was built on and, run "
-            "back to back with this one here (`--runs 100` each), 36.2 ms against this model's 36.8 ms: the machine, "
+            "back to back with the first fine-tuned model here (`--runs 100` each), 36.2 ms against 36.8 ms: the machine, "
             "not the model, is slower.",
             "- Drinks, dishware, mythical animals and toy animals were left out of training (either answer is fair); "
             "the model's answer for them is not specified.",
