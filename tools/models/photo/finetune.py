@@ -21,9 +21,9 @@ import common
 import config
 from augment import camera
 from build_photo_set import on_background
-from common import build_classifier, fit_to_input, load_backbone, seed_everything, to_model_input, tuned_backbone_state
+from common import build_classifier, load_backbone, seed_everything, to_model_input, tuned_backbone_state
 from extract_features import PhotoViews, PictogramViews, _one_thread
-from train_head import anchor_photo_paths, is_validation
+from train_head import anchor_photo_paths, is_validation, random_crop
 
 MAPS_DIR = config.WORK_DIR / "maps"
 
@@ -46,11 +46,7 @@ class AnchorViews(torch.utils.data.Dataset):
         rng = np.random.default_rng([self.seed, 7, i, c])
         kind, path = self.paths[i]
         photo = on_background(Image.open(path), rng) if kind == "tux" else Image.open(path).convert("RGB")
-        w, h = photo.size
-        s = rng.uniform(0.5, 1.0)
-        cw, ch = int(w * s), int(h * s)
-        x, y = rng.integers(0, w - cw + 1), rng.integers(0, h - ch + 1)
-        pixels = fit_to_input(photo.crop((x, y, x + cw, y + ch)))
+        pixels = random_crop(photo, rng)
         if rng.random() < 0.5:
             pixels = camera(pixels.astype(float), rng)
         return torch.from_numpy(to_model_input(pixels)[0]), i, c

@@ -39,6 +39,15 @@ def anchor_photo_paths():
     return paths + [("opencv", str(opencv / name)) for name in ANCHOR_OPENCV if (opencv / name).exists()]
 
 
+def random_crop(photo, rng):
+    """A random crop of 50-100 % of the photo's sides, fitted to the model input."""
+    w, h = photo.size
+    s = rng.uniform(0.5, 1.0)
+    cw, ch = int(w * s), int(h * s)
+    x, y = rng.integers(0, w - cw + 1), rng.integers(0, h - ch + 1)
+    return fit_to_input(photo.crop((x, y, x + cw, y + ch)))
+
+
 def anchor_features(model, seed, crops):
     """Pooled features of unlabelled photos, a few random crops of each."""
     cache = config.WORK_DIR / "features" / "anchors.npz"
@@ -50,11 +59,7 @@ def anchor_features(model, seed, crops):
     pictures = []
     for photo in photos:
         for _ in range(crops):
-            w, h = photo.size
-            s = rng.uniform(0.5, 1.0)
-            cw, ch = int(w * s), int(h * s)
-            x, y = rng.integers(0, w - cw + 1), rng.integers(0, h - ch + 1)
-            pictures.append(to_model_input(fit_to_input(photo.crop((x, y, x + cw, y + ch))))[0])
+            pictures.append(to_model_input(random_crop(photo, rng))[0])
     feats = []
     with torch.no_grad():
         for i in range(0, len(pictures), 64):
