@@ -7,6 +7,8 @@ from PIL import Image, ImageDraw, ImageFilter
 
 from skimage import data as skdata
 
+import config
+
 _TEXTURES = None
 
 
@@ -191,7 +193,7 @@ def camera(img, rng):
     return np.asarray(Image.open(buf).convert("RGB"))
 
 
-def photographed_pictogram(pict_rgba: np.ndarray, rng, size=224, info=None):
+def photographed_pictogram(pict_rgba: np.ndarray, rng, size=config.INPUT_SIZE, info=None):
     """One augmented picture (size, size, 3) uint8 of a pictogram seen by a camera.
     `info`, if given, receives the style and the pictogram's share of the frame width."""
     pict = Image.fromarray(pict_rgba)
@@ -214,7 +216,7 @@ def photographed_pictogram(pict_rgba: np.ndarray, rng, size=224, info=None):
     return camera(scene, rng)
 
 
-def photographed_cutout(stamp_rgba: np.ndarray, rng, size=224):
+def photographed_cutout(stamp_rgba: np.ndarray, rng, size=config.INPUT_SIZE):
     """A cut-out photo of a thing placed on a random surface and taken by a phone camera."""
     stamp = Image.fromarray(stamp_rgba)
     box = stamp.getbbox()

@@ -9,12 +9,23 @@ EMOJI_NPM_DIR = MODELS_DIR / "work" / "npm"
 ASSETS_DIR = REPO_DIR / "public" / "assets"
 
 BACKBONE = "timm/mobilenetv3_large_100.ra_in1k"
-INPUT_SIZE = 224
+# 192 rather than the backbone's native 224: three quarters of the arithmetic, which keeps one
+# inference under 30 ms on a slow desktop CPU (single-thread WASM); the network is fully
+# convolutional with global pooling, so its weights apply at any input size.
+INPUT_SIZE = 192
 
 # Output order of the model and the lines of labelsM.txt. The app drops the first
 # character of a label and compares the rest with the category names.
 CATEGORIES = ["Animales", "Comida", "Transporte", "Otros"]
 LABELS = [f"{i} {name}" for i, name in enumerate(CATEGORIES)]
+
+# The app's own pictograms (public/assets/recursos/<name>.png) by category: children point the
+# camera at them on paper or on another screen.
+APP_PICTOGRAMS = {
+    "Animales": ["gato", "gorila", "leon", "oso", "pato", "perro", "vaca"],
+    "Comida": ["dona", "frutilla", "huevo", "lechuga", "pinia", "sandía"],
+    "Transporte": ["auto", "avión", "barco", "bicicleta", "bus", "crucero", "globo"],
+}
 
 # Emoji sets (Iconify JSON packages). Training uses only sets whose licence lets the
 # trained weights ship without attribution or share-alike terms; the others are

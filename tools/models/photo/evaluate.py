@@ -20,11 +20,6 @@ import config
 from augment import photographed_pictogram
 from common import build_classifier, fit_to_input, load_backbone, seed_everything, to_model_input
 
-APP_PICTOGRAMS = {
-    "Animales": ["gato", "gorila", "leon", "oso", "pato", "perro", "vaca"],
-    "Comida": ["dona", "frutilla", "huevo", "lechuga", "pinia", "sandía"],
-    "Transporte": ["auto", "avión", "barco", "bicicleta", "bus", "crucero", "globo"],
-}
 CAMERA_FIXTURES = {"perro.mjpeg": "Animales", "gato.mjpeg": "Animales", "pizza.mjpeg": "Comida"}
 
 
@@ -90,7 +85,7 @@ def pictogram_views(set_name, seed, pool):
 
 def app_pictogram_views(seed, views, pool):
     jobs, cats = [], []
-    for cat, names in APP_PICTOGRAMS.items():
+    for cat, names in config.APP_PICTOGRAMS.items():
         for name in names:
             rgba = np.asarray(Image.open(config.ASSETS_DIR / "recursos" / f"{name}.png").convert("RGBA"))
             for v in range(views):

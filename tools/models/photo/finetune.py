@@ -7,10 +7,11 @@ of a dog from one of a chair; the last stages (7 x 7 maps, most of the network's
 can learn that. The earlier stages stay frozen, so their output is computed once per
 augmented view and stored (work/photo/maps/), which makes an epoch a few minutes on a CPU.
 
-Writes work/photo/head.pt (head and fine-tuned backbone weights) and training.json.
+Writes work/photo/head.pt (head and fine-tuned backbone weights) and training.json (see --out, --summary).
 """
 import argparse
 import json
+import sys
 import time
 
 import numpy as np
@@ -19,7 +20,7 @@ from PIL import Image
 
 import common
 import config
-from augment import camera
+from augment import camera, photographed_pictogram
 from build_photo_set import on_background
 from common import build_classifier, load_backbone, seed_everything, to_model_input, tuned_backbone_state
 from extract_features import PhotoViews, PictogramViews, _one_thread
@@ -50,6 +51,29 @@ class AnchorViews(torch.utils.data.Dataset):
         if rng.random() < 0.5:
             pixels = camera(pixels.astype(float), rng)
         return torch.from_numpy(to_model_input(pixels)[0]), i, c
+
+
+class AppPictogramViews(torch.utils.data.Dataset):
+    """Photographed views of the app's own pictograms, the pictures a child is most likely to
+    point the camera at. The evaluation photographs them with other random draws."""
+
+    def __init__(self, views, seed):
+        pictures = [(name, config.CATEGORIES.index(cat)) for cat, names in config.APP_PICTOGRAMS.items()
+                    for name in names]
+        self.paths = [config.ASSETS_DIR / "recursos" / f"{name}.png" for name, _ in pictures]
+        self.categories = np.array([c for _, c in pictures])
+        self.names = np.array([f"app:{name}" for name, _ in pictures])
+        self.items = [(i, v) for i in range(len(pictures)) for v in range(views)]
+        self.seed = seed
+
+    def __len__(self):
+        return len(self.items)
+
+    def __getitem__(self, k):
+        i, v = self.items[k]
+        rng = np.random.default_rng([self.seed, 13, i, v])
+        rgba = np.asarray(Image.open(self.paths[i]).convert("RGBA"))
+        return torch.from_numpy(to_model_input(photographed_pictogram(rgba, rng))[0]), i, v
 
 
 def cached_maps(model, name, dataset, workers, batch=128):
@@ -117,8 +141,13 @@ def main():
     parser.add_argument("--heldout-views", type=int, nargs=4, default=[3, 3, 6, 1])
     parser.add_argument("--photo-views", type=int, default=16)
     parser.add_argument("--anchor-crops", type=int, default=8)
+    parser.add_argument("--app-views", type=int, default=120,
+                        help="photographed views of each of the app's own pictograms (0: none)")
     parser.add_argument("--tune-from", default="%d.%d" % common.TUNED_FROM,
                         help="first fine-tuned layer, block.layer (earlier ones stay frozen and are computed once)")
+    parser.add_argument("--out", default=str(config.WORK_DIR / "head.pt"), help="where the trained weights go")
+    parser.add_argument("--summary", default=str(config.PHOTO_DIR / "training.json"),
+                        help="where the training summary goes")
     parser.add_argument("--val-fraction", type=float, default=0.15)
     parser.add_argument("--final", action="store_true", help="train on every training emoji (no validation split)")
     parser.add_argument("--workers", type=int, default=8, help="processes that photograph the views")
@@ -131,7 +160,8 @@ def main():
     seed_everything(args.seed)
     model = build_classifier(load_backbone(), hidden=args.hidden)
 
-    split = args.tune_from
+    # the stored maps depend on the first tuned layer and on the input size
+    split = f"{args.tune_from}-{config.INPUT_SIZE}"
 
     def views_of(name, counts):
         return cached_maps(model, f"{split}-{name}-{'-'.join(map(str, counts))}-{args.seed}",
@@ -151,6 +181,11 @@ def main():
         else torch.zeros(len(names), dtype=torch.bool)
     del sets
     tr_maps, tr_cats = pict_maps[~val], pict_cats[~val]
+    if args.app_views:  # never part of the validation split: these pictures ship with the app
+        app = cached_maps(model, f"{split}-app-{args.app_views}-{args.seed}",
+                          AppPictogramViews(args.app_views, args.seed), args.workers)
+        tr_maps, tr_cats = torch.cat([tr_maps, app["maps"]]), torch.cat([tr_cats, app["categories"]])
+        del app
     # Photos whose ImageNet answers are kept: the labelled training photos and the unlabelled ones.
     kd_maps = torch.cat([photos["maps"], anchors["maps"]])
     kd_teacher = torch.cat([photos["teacher"], anchors["teacher"]]).float()
@@ -213,15 +248,14 @@ def main():
         report["validation_unseen_emoji"] = accuracy(model, {"maps": pict_maps, "categories": pict_cats}, val)
     report["heldout_styles"] = {s: accuracy(model, d) for s, d in held.items()}
     print(json.dumps(report, indent=1))
-    summary = {"command": "tools/models/.venv/bin/python tools/models/photo/finetune.py"
-                          + (" --final" if args.final else ""),
+    summary = {"command": " ".join(["tools/models/.venv/bin/python tools/models/photo/finetune.py", *sys.argv[1:]]),
                "config": vars(args), "training_views": int(len(tr_maps)), "training_photo_views": len(photos["maps"]),
                "distillation_views": int(len(kd_maps)), "learned_scale": float(model.head.scale), "report": report}
-    with open(config.PHOTO_DIR / "training.json", "w") as f:
+    with open(args.summary, "w") as f:
         json.dump(summary, f, indent=1)
     torch.save({"head": model.head.state_dict(), "backbone": tuned_backbone_state(backbone),
                 "tuned_from": common.TUNED_FROM, "config": vars(args)},
-               config.WORK_DIR / "head.pt")
+               args.out)
 
 
 if __name__ == "__main__":

@@ -56,7 +56,10 @@ def main():
            "",
            f"- Input: float32 `[1, {m['input_size']}, {m['input_size']}, 3]`, RGB, NHWC, each value (pixel − 127.5) / 127.5. "
            f"The photo is scaled so that its shorter side is {m['input_size']} px (smoothed downscaling) and centre-cropped "
-           f"to {m['input_size']} × {m['input_size']}.",
+           f"to {m['input_size']} × {m['input_size']}."
+           + (" The backbone was trained at 224 px; the smaller input needs about three quarters of the arithmetic "
+              "(the inference-time target), and the layers fine-tuned below learnt at this size."
+              if m["input_size"] < 224 else ""),
            f"- Output: 4 probabilities (softmax), in the order of `labelsM.txt`: {', '.join(repr(l) for l in m['labels'])}.",
            f"- File: {m['bytes']} bytes ({m['bytes'] / 1e6:.2f} MB), sha256 `{m['sha256'][:16]}…`; weights stored as int8 "
            "per output channel, the 1000-class ImageNet classifier as int4 per output channel (to stay under 6 MB), "
@@ -81,6 +84,11 @@ def main():
            "`emoji_categories.py`; each rendered and photographed by `augment.py` (printed paper or another screen, "
            "perspective, blur, glare, moiré, pixel grid, lighting, backgrounds, noise, JPEG).",
            "- Photos: the training half of the Tux Paint photo stamps (see below), as cut-outs on random surfaces.",
+           *([f"- The app's own 20 pictograms (`public/assets/recursos`, the pictures a child sees in the app), "
+              f"{training['config']['app_views']} photographed views of each. The evaluation photographs them again with "
+              "other random draws, so its app-pictogram figure measures how well photographing is tolerated, not pictures "
+              "the model never saw: the emoji names held out of training and the held-out styles measure that."]
+             if training and training["config"].get("app_views") else []),
            "- Held out of training, for the style check: Twemoji (CC BY 4.0) and OpenMoji (CC BY-SA 4.0); their pictures "
            "are only evaluated, so nothing of them is in the shipped weights.",
            ""]
@@ -138,18 +146,20 @@ def main():
     out += ["## Limits", "",
             "- Real-photo evaluation comes from package sample pictures (mostly cut-outs on plain backgrounds); photos of "
             "cluttered rooms, toys and drawings by hand are not measured here.",
-            "- Not reached yet: 95 % on food and vehicle photos (grapes, garlic, a tomato and a pile of sweets are the food misses; the "
-            "vehicle figure rests on 10 photos, one miss) and 90 % on photographed pictograms: small pictograms (under 40 % "
-            "of the frame's width) and pictures on another screen are the weak conditions. Fine-tuning only the last layers "
-            "on stored maps was chosen to fit a CPU; tuning earlier layers on live augmented views is the next step.",
+            "- Not reached yet: 95 % on the real photos of each category. The misses: two birds (a rosella, a quetzal) "
+            "and two brightly coloured fish among the animals, where the ImageNet grouping is unsure and the learned term "
+            "decides; grapes, garlic and a tomato, each small in its frame, and a pile of sweets among the food; a Chinese "
+            "junk among the vehicles, which rest on 10 photos. The real-photo training half is small (157 photos), so the "
+            "learned term leans on what pictograms taught it.",
+            "- The app's own pictograms are trained on (other random views); pictograms the model never saw are measured by "
+            "the held-out emoji names and styles above, and the held-out styles' food pictograms are the weakest "
+            "(OpenMoji draws food very differently).",
             "- Some non-category photos are called a category (a button, holly leaves, a bandage called food; a saw and "
             "a flower called animals): compare the Otros row with the ImageNet grouping alone.",
             "- Emoji that no training set contains are recognised less reliably than the ones it saw in other styles "
             "(the held-out emoji names above).",
-            "- Inference time: the 30 ms target is not met on the machine of the figure above. The graph has the same layers "
-            "and shapes as the earlier frozen-backbone model, which measured 21.6 ms on the machine it was built on and, run "
-            "back to back with the first fine-tuned model here (`--runs 100` each), 36.2 ms against 36.8 ms: the machine, "
-            "not the model, is slower.",
+            "- Inference time is of one shared machine (see the load average above); the same file's median varied "
+            "from 25.9 to 26.6 ms over three runs of 100 there.",
             "- Drinks, dishware, mythical animals and toy animals were left out of training (either answer is fair); "
             "the model's answer for them is not specified.",
             ""]
