@@ -47,10 +47,10 @@ def to_model_input(pixels: np.ndarray) -> np.ndarray:
     return ((pixels.astype(np.float32) - 127.5) / 127.5)[None]
 
 
-# Fine-tuning starts at this layer of the backbone (block 5, its first inverted residual, which
-# reads 14 x 14 maps) and runs to its last 1x1 convolution; the earlier layers keep their
+# Fine-tuning starts at this layer of the backbone (block 4, its first inverted residual, at
+# 1/16 of the input size) and runs to its last 1x1 convolution; the earlier layers keep their
 # ImageNet weights, so their output can be computed once per picture.
-TUNED_FROM = (5, 0)
+TUNED_FROM = (4, 0)
 
 
 def backbone_layers(backbone):

@@ -3,8 +3,8 @@ photographed pictograms and the training half of the real photos, while a distil
 loss keeps the ImageNet classifier's answers on photos where they were.
 
 A frozen backbone's pooled features leave too little room to tell a photographed emoji
-of a dog from one of a chair; the last stages (7 x 7 maps, most of the network's weights)
-can learn that. The earlier stages stay frozen, so their output is computed once per
+of a dog from one of a chair; the later stages (from --tune-from on, most of the network's
+weights) can learn that. The earlier stages stay frozen, so their output is computed once per
 augmented view and stored (work/photo/maps/), which makes an epoch a few minutes on a CPU.
 
 Writes work/photo/head.pt (head and fine-tuned backbone weights) and training.json (see --out, --summary).
