@@ -86,6 +86,11 @@ async function soltarArribaEn(page: Page, dedo: Dedo, hasta: Punto | Grupo): Pro
   await dedo.mover(agarre, primerPaso, 2);
   await expect(page.locator(`[data-copia="${imagen}"]`), 'the drag has started').toBeVisible();
   await dedo.mover(primerPaso, destino);
+  // A finger rests on the disc before it lifts: wait until the drag layer has the disc under the
+  // copy (its spoken announcement), which a busy machine can render a frame or two after the move.
+  if (typeof hasta === 'string') {
+    await expect(page.locator('[id^="DndLiveRegion"]'), 'the disc is under the copy').toHaveText(`Sobre el grupo ${hasta}.`);
+  }
   await dedo.levantar();
   return grupo;
 }
