@@ -31,6 +31,12 @@ def imagenet_groups():
     return groups
 
 
+def app_pictograms():
+    """(name, file, category index) of the app's own pictograms, in category order."""
+    return [(name, config.ASSETS_DIR / "recursos" / f"{name}.png", config.CATEGORIES.index(cat))
+            for cat, names in config.APP_PICTOGRAMS.items() for name in names]
+
+
 def fit_to_input(image: Image.Image, size=config.INPUT_SIZE) -> np.ndarray:
     """What the app does with a photo: scale so the shorter side is `size` (smoothed
     downscaling), centre-crop a `size` square. Returns (size, size, 3) uint8 RGB."""

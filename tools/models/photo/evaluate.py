@@ -18,7 +18,7 @@ from PIL import Image
 
 import config
 from augment import photographed_pictogram
-from common import build_classifier, fit_to_input, load_backbone, seed_everything, to_model_input
+from common import app_pictograms, build_classifier, fit_to_input, load_backbone, seed_everything, to_model_input
 
 CAMERA_FIXTURES = {"perro.mjpeg": "Animales", "gato.mjpeg": "Animales", "pizza.mjpeg": "Comida"}
 
@@ -85,12 +85,11 @@ def pictogram_views(set_name, seed, pool):
 
 def app_pictogram_views(seed, views, pool):
     jobs, cats = [], []
-    for cat, names in config.APP_PICTOGRAMS.items():
-        for name in names:
-            rgba = np.asarray(Image.open(config.ASSETS_DIR / "recursos" / f"{name}.png").convert("RGBA"))
-            for v in range(views):
-                jobs.append((rgba, [seed, 11, len(jobs)]))
-                cats.append(config.CATEGORIES.index(cat))
+    for _, path, cat in app_pictograms():
+        rgba = np.asarray(Image.open(path).convert("RGBA"))
+        for v in range(views):
+            jobs.append((rgba, [seed, 11, len(jobs)]))
+            cats.append(cat)
     pixels, infos = _split_views(pool.map(_view, jobs, chunksize=4))
     return pixels, cats, infos
 

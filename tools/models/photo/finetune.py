@@ -22,7 +22,8 @@ import common
 import config
 from augment import camera, photographed_pictogram
 from build_photo_set import on_background
-from common import build_classifier, load_backbone, seed_everything, to_model_input, tuned_backbone_state
+from common import (app_pictograms, build_classifier, load_backbone, seed_everything, to_model_input,
+                    tuned_backbone_state)
 from extract_features import PhotoViews, PictogramViews, _one_thread
 from train_head import anchor_photo_paths, is_validation, random_crop
 
@@ -58,11 +59,10 @@ class AppPictogramViews(torch.utils.data.Dataset):
     point the camera at. The evaluation photographs them with other random draws."""
 
     def __init__(self, views, seed):
-        pictures = [(name, config.CATEGORIES.index(cat)) for cat, names in config.APP_PICTOGRAMS.items()
-                    for name in names]
-        self.paths = [config.ASSETS_DIR / "recursos" / f"{name}.png" for name, _ in pictures]
-        self.categories = np.array([c for _, c in pictures])
-        self.names = np.array([f"app:{name}" for name, _ in pictures])
+        pictures = app_pictograms()
+        self.paths = [path for _, path, _ in pictures]
+        self.categories = np.array([c for _, _, c in pictures])
+        self.names = np.array([f"app:{name}" for name, _, _ in pictures])
         self.items = [(i, v) for i in range(len(pictures)) for v in range(views)]
         self.seed = seed
 
