@@ -14,9 +14,19 @@ export function rutaChromium() {
   throw new Error('No Chromium found: install chromium or set CHROME_PATH');
 }
 
+/**
+ * Chromium features the benchmarks switch off so that desktop Chromium behaves as on a phone.
+ * Desktop Chromium (Linux, Windows, macOS) runs its audio service in a process of its own,
+ * launched by the page's first AudioContext, which blocks the page for 80-250 ms here; Chrome on
+ * Android runs that service inside the browser process, where the same constructor takes a few
+ * milliseconds. `YUBALI_BENCH_AUDIO=escritorio` keeps the desktop arrangement, for comparison.
+ */
+export const funcionesApagadas = process.env.YUBALI_BENCH_AUDIO === 'escritorio' ? [] : ['AudioServiceOutOfProcess'];
+
 /** The system Chromium with sound allowed, no background traffic, and optionally a fake camera. */
 export function lanzarChromium({ camaraFalsa = false, videoFalso } = {}) {
   const args = ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--no-first-run'];
+  if (funcionesApagadas.length > 0) args.push(`--disable-features=${funcionesApagadas.join(',')}`);
   if (camaraFalsa || videoFalso) args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream');
   if (videoFalso) args.push(`--use-file-for-fake-video-capture=${videoFalso}`);
   return chromium.launch({ executablePath: rutaChromium(), args });
