@@ -66,6 +66,14 @@ class Dedo {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
+  /** One last move and the lift sent together: the page gets both before it renders again. */
+  async moverYLevantar(hasta: Punto): Promise<void> {
+    await Promise.all([
+      this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: hasta.x, y: hasta.y }] }),
+      this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    ]);
+  }
+
   async arrastrar(desde: Punto, hasta: Punto): Promise<void> {
     await this.poner(desde);
     await this.mover(desde, hasta);
@@ -215,6 +223,42 @@ test.describe('Juego', () => {
       await expect(arriba(page)).toHaveAttribute('data-imagen', imagen!);
       expect(await pila(page).locator('[data-imagen]').evaluateAll((es) => es.map((e) => e.getAttribute('data-imagen')))).toEqual(orden);
     }
+  });
+
+  test('a finger lifted the instant it arrives counts where it lifted, not where the last frame had it', async ({ app }) => {
+    const { page } = app;
+    await abrirJuego(app);
+    const dedo = await Dedo.de(page);
+    const grupo = await grupoArriba(page);
+    const enElDisco = await centro(disco(page, grupo));
+    const encima = { x: enElDisco.x, y: enElDisco.y - 0.3 * (await disco(page, grupo).boundingBox())!.height - 40 };
+    const caja = (await arriba(page).boundingBox())!;
+    const agarre = { x: caja.x + caja.width * 0.3, y: caja.y + caja.height * 0.6 };
+    const imagen = await arriba(page).getAttribute('data-imagen');
+
+    // Onto the disc in one last move: the drop is the disc's.
+    await dedo.poner(agarre);
+    await dedo.mover(agarre, encima);
+    await expect(page.locator(`[data-copia="${imagen}"]`), 'the drag has started').toBeVisible();
+    await expect(page.locator('[id^="DndLiveRegion"]')).toHaveText(/^Tomó el pictograma/);
+    await dedo.moverYLevantar(enElDisco);
+    await expect(puntaje(page)).toHaveText('50');
+    await expect(pila(page).locator(`[data-imagen="${imagen}"]`)).toHaveCount(0);
+    await page.clock.runFor(3500);
+    await expect(avisos(page)).toHaveCount(0);
+
+    // Off the disc in one last move: nothing is dropped.
+    const siguiente = await grupoArriba(page);
+    const suDisco = await centro(disco(page, siguiente));
+    const otroImagen = await arriba(page).getAttribute('data-imagen');
+    await dedo.poner(agarre);
+    await dedo.mover(agarre, suDisco);
+    await expect(page.locator('[id^="DndLiveRegion"]')).toHaveText(`Sobre el grupo ${siguiente}.`);
+    await dedo.moverYLevantar(encima);
+    await page.clock.runFor(500);
+    await expect(puntaje(page)).toHaveText('50');
+    await expect(avisos(page)).toHaveCount(0);
+    await expect(arriba(page)).toHaveAttribute('data-imagen', otroImagen!);
   });
 
   test('mid-drag the copy follows the finger and the pictogram below shows in the pile', async ({ app }, info) => {

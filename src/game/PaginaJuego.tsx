@@ -16,7 +16,7 @@ import {
   type ScreenReaderInstructions,
 } from '@dnd-kit/core';
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { CategoriaTipo } from '../content/categorias';
 import { sonar, sonarDiferido } from '../content/sonidos';
@@ -54,6 +54,13 @@ function centro(rect: { left: number; top: number; width: number; height: number
   return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
 }
 
+/** How far the point is from the disc's centre, or undefined outside its circle (not its bounding square). */
+function distanciaDentroDelDisco(punto: { x: number; y: number }, rect: { left: number; top: number; width: number; height: number }) {
+  const c = centro(rect);
+  const distancia = Math.hypot(punto.x - c.x, punto.y - c.y);
+  return distancia <= Math.min(rect.width, rect.height) / 2 ? distancia : undefined;
+}
+
 /**
  * A drop counts only with the finger inside a disc (inside the circle, not its bounding square).
  * A keyboard drag has no finger; the centre of the dragged copy stands for it.
@@ -64,14 +71,23 @@ export const sobreDisco: CollisionDetection = ({ droppableContainers, droppableR
   for (const contenedor of droppableContainers) {
     const rect = droppableRects.get(contenedor.id);
     if (!rect) continue;
-    const c = centro(rect);
-    const distancia = Math.hypot(punto.x - c.x, punto.y - c.y);
-    if (distancia <= Math.min(rect.width, rect.height) / 2) {
-      choques.push({ id: contenedor.id, data: { droppableContainer: contenedor, value: distancia } });
-    }
+    const distancia = distanciaDentroDelDisco(punto, rect);
+    if (distancia !== undefined) choques.push({ id: contenedor.id, data: { droppableContainer: contenedor, value: distancia } });
   }
   return choques.sort((a, b) => a.data.value - b.data.value);
 };
+
+/** The label of the disc under the point by the same rule, read from the discs on screen now. */
+export function discoBajo(punto: { x: number; y: number }, raiz: ParentNode): string | undefined {
+  let mejor: { etiqueta: string; distancia: number } | undefined;
+  for (const disco of raiz.querySelectorAll<HTMLElement>('[data-grupo]')) {
+    const distancia = distanciaDentroDelDisco(punto, disco.getBoundingClientRect());
+    if (distancia !== undefined && (mejor === undefined || distancia < mejor.distancia)) {
+      mejor = { etiqueta: disco.dataset.grupo ?? '', distancia };
+    }
+  }
+  return mejor?.etiqueta;
+}
 
 /** Arrow keys carry the picked-up pictogram to the middle disc, then from disc to disc; up brings it back. */
 const saltoEntreDiscos: KeyboardCoordinateGetter = (evento, { context, currentCoordinates }) => {
@@ -194,10 +210,33 @@ export function PaginaJuego() {
   const alSoltar = (grupo: CategoriaTipo, pictograma: Pictograma, contexto: Element) =>
     comprobarSoltado(estado, grupo, pictograma, contexto, entorno);
 
+  // Where each finger was last seen. The drag layer knows the disc under the copy as of its last
+  // render; a finger lifted in the same frame as its last move (a busy phone) would otherwise drop
+  // where it was a frame before.
+  const ultimoPuntero = useRef<{ id: number; x: number; y: number } | null>(null);
+  useEffect(() => {
+    const anotar = (evento: PointerEvent) => {
+      ultimoPuntero.current = { id: evento.pointerId, x: evento.clientX, y: evento.clientY };
+    };
+    window.addEventListener('pointermove', anotar, true);
+    window.addEventListener('pointerup', anotar, true);
+    return () => {
+      window.removeEventListener('pointermove', anotar, true);
+      window.removeEventListener('pointerup', anotar, true);
+    };
+  }, []);
+
   const alTerminar = ({ active, over, activatorEvent }: DragEndEvent) => {
     const carga = active.data.current as CargaArrastre | undefined;
-    const destino = over?.data.current as DatosDestino | undefined;
-    if (carga && destino) destino.alSoltar(carga.pictograma);
+    if (carga === undefined) return;
+    const dedo = ultimoPuntero.current;
+    const porDedo = typeof PointerEvent !== 'undefined' && activatorEvent instanceof PointerEvent;
+    if (porDedo && dedo !== null && dedo.id === activatorEvent.pointerId) {
+      const grupo = gruposJuego.find((g) => g.etiqueta === discoBajo(dedo, pagina.current ?? document));
+      if (grupo) alSoltar(grupo.grupo, carga.pictograma, pagina.current ?? document.body);
+    } else {
+      (over?.data.current as DatosDestino | undefined)?.alSoltar(carga.pictograma);
+    }
     if (activatorEvent instanceof KeyboardEvent) devolverFoco();
   };
 
