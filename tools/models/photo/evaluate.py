@@ -145,7 +145,7 @@ def main():
         "sets": {},
     }
 
-    def run(name, pixels, cats, describe, details=None, infos=None):
+    def run(name, pixels, cats, describe, details=None, infos=None, kinds=None):
         start = time.time()
         probs = [shipped(p) for p in pixels]
         base = [baseline(p) for p in pixels]
@@ -156,6 +156,9 @@ def main():
             entry["items"] = [{"name": n, "true": config.CATEGORIES[c], "predicted": config.CATEGORIES[int(np.argmax(p))],
                                "confidence": float(np.max(p)), "probabilities": [round(float(x), 4) for x in p]}
                               for n, c, p in zip(details, cats, probs)]
+        if kinds is not None:
+            entry["by_kind"] = {k: summarise(np.array(probs)[np.array(sel)], np.array(cats)[np.array(sel)])
+                                for k, sel in kinds.items()}
         if infos is not None:  # accuracy by how much of the frame the pictogram spans, and by style
             share = np.array([i["share"] for i in infos])
             by = {}
@@ -176,8 +179,12 @@ def main():
 
     pixels, cats, rows = real_photos()
     run("real_photos", pixels, cats,
-        "Real photographs from Debian and PyPI packages (Tux Paint stamps GPL-2, OpenCV and scikit-image samples BSD-3-Clause), the half never trained on; see build_photo_set.py",
-        details=[r["path"] for r in rows])
+        "Real photographs from Debian and PyPI packages (Tux Paint stamps GPL-2; OpenCV and scikit-image samples "
+        "BSD-3-Clause; whole photographs from Palapeli's collection, wallpapers, the GIMP manual and OpenCV's "
+        "tutorials, each under its own licence in index.tsv), none of them trained on; see build_photo_set.py",
+        details=[r["path"] for r in rows],
+        kinds={"cut-out stamps on a plain background": [r["source"] == "tuxpaint" for r in rows],
+               "whole photographs": [r["source"] != "tuxpaint" for r in rows]})
     pixels, cats, rows = real_photos("train")
     run("real_photos_training_half", pixels, cats,
         "The training half of the Tux Paint photos, as placed for evaluation (seen in training: not a test of generalisation)")

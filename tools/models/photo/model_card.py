@@ -105,13 +105,22 @@ def main():
                     + ", ".join(f"{k} {pct(v)}" for k, v in per.items()) + ").", ""]
     out += ["## Real photos",
             "",
-            sets["real_photos"]["description"] + ": the evaluation half of the Tux Paint stamps (a fixed split by name) "
-            "and every OpenCV and scikit-image picture. Tux Paint stamps are cut-out photographs placed on a "
-            "plain light background, so the set is easier than a child's photo of a room: read the figures as an upper bound "
-            "for cluttered scenes. The vehicle figure rests on few photos.",
+            sets["real_photos"]["description"] + ": the evaluation half of the Tux Paint stamps (a fixed split by name), "
+            "every OpenCV and scikit-image sample picture, and whole photographs (a scene with its background, "
+            "as a camera sees it) from other packages. Tux Paint stamps are cut-out photographs placed on a "
+            "plain light background, easier than a child's photo of a room; the whole photographs are fewer. "
+            "The food and vehicle figures rest on few photos.",
             "",
             table(sets["real_photos"]),
             ""]
+    if "by_kind" in sets["real_photos"]:
+        out += ["By kind of photo:", "", "| kind | n | accuracy | " + " | ".join(config.CATEGORIES) + " |",
+                "|---|---|---|" + "---|" * len(config.CATEGORIES)]
+        for kind, m in sets["real_photos"]["by_kind"].items():
+            per = m["per_category"]
+            out.append(f"| {kind} | {m['n']} | {pct(m['accuracy'])} | " + " | ".join(
+                f"{pct(per[c]['accuracy'])} (n {per[c]['n']})" if c in per else "–" for c in config.CATEGORIES) + " |")
+        out.append("")
     if "real_photos_training_half" in sets:
         half = sets["real_photos_training_half"]["model"]
         out += [f"For comparison, the training half (seen in training, so not a test): all {pct(half['accuracy'])}, "
@@ -144,13 +153,16 @@ def main():
                 f"90th percentile {latency['p90Ms']} ms, fastest {latency['minMs']} ms, mean {latency['meanMs']} ms "
                 f"({latency['machine']}; a shared machine, so the median includes other jobs' load).", ""]
     out += ["## Limits", "",
-            "- Real-photo evaluation comes from package sample pictures (mostly cut-outs on plain backgrounds); photos of "
-            "cluttered rooms, toys and drawings by hand are not measured here.",
+            "- Real-photo evaluation comes from package sample pictures (mostly cut-outs on plain backgrounds, 40 whole "
+            "photographs); photos of cluttered rooms, toys and drawings by hand are not measured here.",
             "- Not reached yet: 95 % on the real photos of each category. The misses: two birds (a rosella, a quetzal) "
             "and two brightly coloured fish among the animals, where the ImageNet grouping is unsure and the learned term "
-            "decides; grapes, garlic and a tomato, each small in its frame, and a pile of sweets among the food; a Chinese "
-            "junk among the vehicles, which rest on 10 photos. The real-photo training half is small (157 photos), so the "
-            "learned term leans on what pictograms taught it.",
+            "decides; grapes, garlic and a tomato, each small in its frame, and a pile of sweets among the food (ImageNet "
+            "has no class for grapes, garlic or tomatoes); among the vehicles a Chinese junk, a rocket on its launch pad "
+            "(ImageNet sees an offshore rig and a missile) and rowing boats on a shore at sunset (ImageNet's first guess "
+            "is canoe, the learned term calls the scene Otros). Food and vehicles rest on 30 and 18 photos, so one photo "
+            "moves their figures by 3 and 6 points. The real-photo training half is small (157 photos, 5 of them "
+            "vehicles), so the learned term leans on what pictograms taught it.",
             "- The app's own pictograms are trained on (other random views); pictograms the model never saw are measured by "
             "the held-out emoji names and styles above, and the held-out styles' food pictograms are the weakest "
             "(OpenMoji draws food very differently).",
