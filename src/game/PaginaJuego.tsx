@@ -213,10 +213,10 @@ export function PaginaJuego() {
   // Where each finger was last seen. The drag layer knows the disc under the copy as of its last
   // render; a finger lifted in the same frame as its last move (a busy phone) would otherwise drop
   // where it was a frame before.
-  const ultimoPuntero = useRef<{ id: number; x: number; y: number } | null>(null);
+  const punteros = useRef(new Map<number, { x: number; y: number }>()).current;
   useEffect(() => {
     const anotar = (evento: PointerEvent) => {
-      ultimoPuntero.current = { id: evento.pointerId, x: evento.clientX, y: evento.clientY };
+      punteros.set(evento.pointerId, { x: evento.clientX, y: evento.clientY });
     };
     window.addEventListener('pointermove', anotar, true);
     window.addEventListener('pointerup', anotar, true);
@@ -224,17 +224,17 @@ export function PaginaJuego() {
       window.removeEventListener('pointermove', anotar, true);
       window.removeEventListener('pointerup', anotar, true);
     };
-  }, []);
+  }, [punteros]);
 
   const alTerminar = ({ active, over, activatorEvent }: DragEndEvent) => {
     const carga = active.data.current as CargaArrastre | undefined;
-    if (carga === undefined) return;
-    const dedo = ultimoPuntero.current;
     const porDedo = typeof PointerEvent !== 'undefined' && activatorEvent instanceof PointerEvent;
-    if (porDedo && dedo !== null && dedo.id === activatorEvent.pointerId) {
+    const dedo = porDedo ? punteros.get(activatorEvent.pointerId) : undefined;
+    punteros.clear();
+    if (carga !== undefined && dedo !== undefined) {
       const grupo = gruposJuego.find((g) => g.etiqueta === discoBajo(dedo, pagina.current ?? document));
       if (grupo) alSoltar(grupo.grupo, carga.pictograma, pagina.current ?? document.body);
-    } else {
+    } else if (carga !== undefined) {
       (over?.data.current as DatosDestino | undefined)?.alSoltar(carga.pictograma);
     }
     if (activatorEvent instanceof KeyboardEvent) devolverFoco();

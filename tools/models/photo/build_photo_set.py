@@ -128,17 +128,7 @@ def tux_stamps():
 
 
 def ensure_opencv_samples():
-    if OPENCV.exists():
-        return OPENCV
-    # The samples are plain files in the package: unpack it without installing.
-    target = config.WORK_DIR / "opencv-doc"
-    data = target / "usr/share/doc/opencv-doc/examples/data"
-    if not data.exists():
-        target.mkdir(parents=True, exist_ok=True)
-        subprocess.run(["apt-get", "download", "opencv-doc"], cwd=target, check=True)
-        deb = next(target.glob("opencv-doc_*.deb"))
-        subprocess.run(["dpkg", "-x", str(deb), str(target)], check=True)
-    return data
+    return package_file("opencv-doc", str(OPENCV.relative_to("/")))
 
 
 def package_file(package: str, path: str) -> Path:
