@@ -22,58 +22,49 @@ import common
 import config
 from augment import camera, photographed_pictogram
 from build_photo_set import on_background
-from common import (app_pictograms, build_classifier, load_backbone, seed_everything, to_model_input,
+from common import (app_pictograms, build_classifier, load_backbone, seed_everything,
                     tuned_backbone_state)
-from extract_features import PhotoViews, PictogramViews, _one_thread
+from extract_features import PhotoViews, PictogramViews, SeededViews, _one_thread
 from train_head import anchor_photo_paths, is_validation, random_crop
 
 MAPS_DIR = config.WORK_DIR / "maps"
 
 
-class AnchorViews(torch.utils.data.Dataset):
+class AnchorViews(SeededViews):
     """Random crops of unlabelled photos that the evaluation never uses, some with camera noise."""
 
+    stream = (7,)
+
     def __init__(self, crops, seed):
+        super().__init__(seed)
         self.paths = anchor_photo_paths()
         self.items = [(i, c) for i in range(len(self.paths)) for c in range(crops)]
         self.categories = np.full(len(self.paths), -1)
         self.names = np.array([p for _, p in self.paths])
-        self.seed = seed
 
-    def __len__(self):
-        return len(self.items)
-
-    def __getitem__(self, k):
-        i, c = self.items[k]
-        rng = np.random.default_rng([self.seed, 7, i, c])
+    def draw(self, i, rng):
         kind, path = self.paths[i]
         photo = on_background(Image.open(path), rng) if kind == "tux" else Image.open(path).convert("RGB")
         pixels = random_crop(photo, rng)
-        if rng.random() < 0.5:
-            pixels = camera(pixels.astype(float), rng)
-        return torch.from_numpy(to_model_input(pixels)[0]), i, c
+        return camera(pixels.astype(float), rng) if rng.random() < 0.5 else pixels
 
 
-class AppPictogramViews(torch.utils.data.Dataset):
+class AppPictogramViews(SeededViews):
     """Photographed views of the app's own pictograms, the pictures a child is most likely to
     point the camera at. The evaluation photographs them with other random draws."""
 
+    stream = (13,)
+
     def __init__(self, views, seed):
+        super().__init__(seed)
         pictures = app_pictograms()
         self.paths = [path for _, path, _ in pictures]
         self.categories = np.array([c for _, _, c in pictures])
         self.names = np.array([f"app:{name}" for name, _, _ in pictures])
         self.items = [(i, v) for i in range(len(pictures)) for v in range(views)]
-        self.seed = seed
 
-    def __len__(self):
-        return len(self.items)
-
-    def __getitem__(self, k):
-        i, v = self.items[k]
-        rng = np.random.default_rng([self.seed, 13, i, v])
-        rgba = np.asarray(Image.open(self.paths[i]).convert("RGBA"))
-        return torch.from_numpy(to_model_input(photographed_pictogram(rgba, rng))[0]), i, v
+    def draw(self, i, rng):
+        return photographed_pictogram(np.asarray(Image.open(self.paths[i]).convert("RGBA")), rng)
 
 
 def cached_maps(model, name, dataset, workers, batch=128):
