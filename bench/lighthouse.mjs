@@ -2,7 +2,6 @@
 // Lighthouse's own simulated mobile throttling. Prints the category scores (0 to 100).
 // Usage: node bench/lighthouse.mjs [base URL]   (without a URL it serves dist/; build first).
 import * as chromeLauncher from 'chrome-launcher';
-import { Launcher } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -12,7 +11,7 @@ export async function medirLighthouse(urlBase) {
   const banderas = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) banderas.push('--no-sandbox');
   // chrome-launcher's own flags carry one --disable-features list; a second one would replace it.
-  const porDefecto = Launcher.defaultFlags().map((b) =>
+  const porDefecto = chromeLauncher.Launcher.defaultFlags().map((b) =>
     b.startsWith('--disable-features=') && funcionesApagadas.length > 0 ? `${b},${funcionesApagadas.join(',')}` : b,
   );
   if (process.platform === 'linux') porDefecto.push('--disable-setuid-sandbox');
