@@ -188,7 +188,10 @@ export async function deslizarDedo(page: Page, puntos: readonly { x: number; y: 
 /** One finger along the points in the drawing canvas's own units. */
 export async function trazarEnLienzo(page: Page, puntos: readonly (readonly [number, number])[]): Promise<void> {
   const caja = (await page.locator(selectorLienzo).boundingBox())!;
-  await deslizarDedo(page, puntos.map(([x, y]) => ({ x: caja.x + x, y: caja.y + y })));
+  await deslizarDedo(
+    page,
+    puntos.map(([x, y]) => ({ x: caja.x + x, y: caja.y + y })),
+  );
 }
 
 /** A fresh, empty profile folder, for tests that need a persistent context. */

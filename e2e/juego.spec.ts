@@ -3,9 +3,21 @@ import { test, expect, type AppEnPrueba, type ClipAbierto } from './harness';
 
 // The group of every game pictogram, by picture name.
 const grupoDe: Record<string, 'Animales' | 'Transporte' | 'Comida'> = {
-  pato: 'Animales', gato: 'Animales', vaca: 'Animales', leon: 'Animales', oso: 'Animales', perro: 'Animales',
-  crucero: 'Transporte', barco: 'Transporte', avión: 'Transporte', bus: 'Transporte', bicicleta: 'Transporte',
-  huevo: 'Comida', frutilla: 'Comida', lechuga: 'Comida', dona: 'Comida',
+  pato: 'Animales',
+  gato: 'Animales',
+  vaca: 'Animales',
+  leon: 'Animales',
+  oso: 'Animales',
+  perro: 'Animales',
+  crucero: 'Transporte',
+  barco: 'Transporte',
+  avión: 'Transporte',
+  bus: 'Transporte',
+  bicicleta: 'Transporte',
+  huevo: 'Comida',
+  frutilla: 'Comida',
+  lechuga: 'Comida',
+  dona: 'Comida',
 };
 const grupos = ['Animales', 'Transporte', 'Comida'] as const;
 type Grupo = (typeof grupos)[number];
@@ -116,7 +128,13 @@ async function abrirJuego(app: AppEnPrueba): Promise<{ jugar: ClipAbierto }> {
   const [jugar] = await clipsDesde(app, marca);
   // A child touches what it can see: wait until the top picture is on screen.
   await expect(arriba(app.page).locator('img')).toHaveJSProperty('complete', true);
-  await expect.poll(() => arriba(app.page).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      arriba(app.page)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   return { jugar: jugar! };
 }
 
@@ -166,9 +184,7 @@ test.describe('Juego', () => {
     await expect(pila(page).locator(`[data-imagen="${imagen}"]`)).toHaveCount(0);
     const linea = { Animales: 'Sonar Animal', Comida: 'Sonar Comida', Transporte: 'Sonar Transporte' }[grupo];
     const indice = { Animales: '0', Comida: '1', Transporte: '2' }[grupo];
-    await expect
-      .poll(() => app.desde(marca))
-      .toEqual([linea, indice, 'Correcto', '15', 'no', ...Array<string>(14).fill(lado)]);
+    await expect.poll(() => app.desde(marca)).toEqual([linea, indice, 'Correcto', '15', 'no', ...Array<string>(14).fill(lado)]);
 
     // It closes by itself 3 seconds after it came in.
     await page.clock.runFor(3000);
@@ -213,7 +229,9 @@ test.describe('Juego', () => {
       const marcaClips = (await app.clips()).length;
       const marca = app.lineas.length;
       const imagen = await arriba(page).getAttribute('data-imagen');
-      const orden = await pila(page).locator('[data-imagen]').evaluateAll((es) => es.map((e) => e.getAttribute('data-imagen')));
+      const orden = await pila(page)
+        .locator('[data-imagen]')
+        .evaluateAll((es) => es.map((e) => e.getAttribute('data-imagen')));
       await soltarArribaEn(page, dedo, punto);
       await page.clock.runFor(500);
       expect(app.desde(marca)).toEqual([]);
@@ -221,7 +239,11 @@ test.describe('Juego', () => {
       await expect(avisos(page)).toHaveCount(0);
       await expect(puntaje(page)).toHaveText('0');
       await expect(arriba(page)).toHaveAttribute('data-imagen', imagen!);
-      expect(await pila(page).locator('[data-imagen]').evaluateAll((es) => es.map((e) => e.getAttribute('data-imagen')))).toEqual(orden);
+      expect(
+        await pila(page)
+          .locator('[data-imagen]')
+          .evaluateAll((es) => es.map((e) => e.getAttribute('data-imagen'))),
+      ).toEqual(orden);
     }
   });
 
@@ -348,8 +370,14 @@ test.describe('Juego', () => {
       await toque('touchMove', [{ x: desde.x + (destino.x - desde.x) * f, y: desde.y + (destino.y - desde.y) * f, id: 0 }]);
     }
     // The other hand touches the wrong disc, moves a little and lets go.
-    await toque('touchStart', [{ ...destino, id: 0 }, { ...otro, id: 1 }]);
-    await toque('touchMove', [{ ...destino, id: 0 }, { x: otro.x + 5, y: otro.y - 5, id: 1 }]);
+    await toque('touchStart', [
+      { ...destino, id: 0 },
+      { ...otro, id: 1 },
+    ]);
+    await toque('touchMove', [
+      { ...destino, id: 0 },
+      { x: otro.x + 5, y: otro.y - 5, id: 1 },
+    ]);
     // Leaving a point out of the active ones lifts that finger alone.
     await toque('touchMove', [{ ...destino, id: 0 }]);
     await page.clock.runFor(100);

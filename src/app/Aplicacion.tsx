@@ -5,7 +5,7 @@ import { PantallaBienvenida } from '../platform/PantallaBienvenida';
 import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
 import { useEstadoPagina } from '../platform/inicioPagina';
 import { useServicios } from '../platform/servicios';
-import { sonar } from '../content/sonidos';
+import { sonar } from '../platform/audio/sonidos';
 import { clips, rutaSaludoAnimado, rutaSaludoQuieto, urlRecurso } from '../content/rutasRecursos';
 
 type PaginaInicio = ComponentType<{ camaras: readonly DescripcionCamara[] }>;

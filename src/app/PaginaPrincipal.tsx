@@ -62,7 +62,10 @@ export function PaginaPrincipal({ camaras }: { camaras: readonly DescripcionCama
                     transition: 'font-size 250ms',
                   },
                   '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 20 },
-                  '@media (prefers-reduced-motion: reduce)': { transition: 'none', '& .MuiBottomNavigationAction-label': { transition: 'none' } },
+                  '@media (prefers-reduced-motion: reduce)': {
+                    transition: 'none',
+                    '& .MuiBottomNavigationAction-label': { transition: 'none' },
+                  },
                 }}
               />
             );

@@ -38,7 +38,31 @@ export const pestanas: readonly Pestana[] = [
       </Diferida>
     ),
   },
-  { etiqueta: 'Juego', Icono: GamesIcon, crear: () => <Diferida><PaginaJuego /></Diferida> },
-  { etiqueta: 'Área de dibujo', Icono: EditIcon, crear: () => <Diferida><PaginaDibujo /></Diferida> },
-  { etiqueta: 'Visor', Icono: PhotoLibraryOutlinedIcon, crear: () => <Diferida><PaginaVisor /></Diferida> },
+  {
+    etiqueta: 'Juego',
+    Icono: GamesIcon,
+    crear: () => (
+      <Diferida>
+        <PaginaJuego />
+      </Diferida>
+    ),
+  },
+  {
+    etiqueta: 'Área de dibujo',
+    Icono: EditIcon,
+    crear: () => (
+      <Diferida>
+        <PaginaDibujo />
+      </Diferida>
+    ),
+  },
+  {
+    etiqueta: 'Visor',
+    Icono: PhotoLibraryOutlinedIcon,
+    crear: () => (
+      <Diferida>
+        <PaginaVisor />
+      </Diferida>
+    ),
+  },
 ];

@@ -26,8 +26,26 @@ export const clips = {
 export const todosLosClips: readonly string[] = Object.values(clips);
 
 export const nombresPictogramas = [
-  'auto', 'avión', 'barco', 'bicicleta', 'bus', 'crucero', 'dona', 'frutilla', 'gato', 'globo',
-  'gorila', 'huevo', 'lechuga', 'leon', 'oso', 'pato', 'perro', 'pinia', 'sandía', 'vaca',
+  'auto',
+  'avión',
+  'barco',
+  'bicicleta',
+  'bus',
+  'crucero',
+  'dona',
+  'frutilla',
+  'gato',
+  'globo',
+  'gorila',
+  'huevo',
+  'lechuga',
+  'leon',
+  'oso',
+  'pato',
+  'perro',
+  'pinia',
+  'sandía',
+  'vaca',
 ] as const;
 
 export type NombrePictograma = (typeof nombresPictogramas)[number];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AudioFalso, ClasificadorFalso } from '../platform/falsos';
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
-import { Clasificador } from '../recognition/Clasificador';
+import { Clasificador } from '../classification/Clasificador';
 import { EstadoDibujo, lineaResultado } from './EstadoDibujo';
 import type { RenderizadorImagen } from './RasterizadorTrazos';
 
@@ -80,9 +80,15 @@ describe('EstadoDibujo', () => {
     estado.actualizacionArrastre({ x: 21, y: 22 });
     expect(reconstrucciones.cuenta).toBe(2);
     expect(estado.trazos.map((t) => Array.from({ length: t.numeroPuntos }, (_, i) => t.punto(i)))).toEqual([
-      [{ x: 1, y: 2 }, { x: 3, y: 4 }],
+      [
+        { x: 1, y: 2 },
+        { x: 3, y: 4 },
+      ],
       [{ x: 10, y: 10 }],
-      [{ x: 20, y: 20 }, { x: 21, y: 22 }],
+      [
+        { x: 20, y: 20 },
+        { x: 21, y: 22 },
+      ],
     ]);
   });
 
@@ -94,7 +100,10 @@ describe('EstadoDibujo', () => {
     estado.actualizacionArrastre({ x: 5, y: 6 });
     estado.actualizacionArrastre({ x: 7, y: 8 });
     expect(estado.trazos).toHaveLength(1);
-    expect([estado.trazos[0]!.punto(0), estado.trazos[0]!.punto(1)]).toEqual([{ x: 5, y: 6 }, { x: 7, y: 8 }]);
+    expect([estado.trazos[0]!.punto(0), estado.trazos[0]!.punto(1)]).toEqual([
+      { x: 5, y: 6 },
+      { x: 7, y: 8 },
+    ]);
   });
 
   it('the thumbnail records the strokes of its moment, logs its text form, and survives a clear', () => {
@@ -162,7 +171,11 @@ describe('EstadoDibujo', () => {
     ['the classifier run fails', (s: ClasificadorFalso) => (s.respuestaBytes = () => Promise.reject(new Error('x'))), ['Size: 784']],
     [
       'an entry cannot be read (a label that is not text)',
-      (s: ClasificadorFalso) => (s.respuestaBytes = async () => [{ label: 'cat', confidence: 0.9 }, { label: 7, confidence: 0.5 }]),
+      (s: ClasificadorFalso) =>
+        (s.respuestaBytes = async () => [
+          { label: 'cat', confidence: 0.9 },
+          { label: 7, confidence: 0.5 },
+        ]),
       ['Size: 784', '[{"label":"cat","confidence":0.9},{"label":7,"confidence":0.5}]', '2'],
     ],
   ])('%s: the results, the sound and the screen stay as they were', async (_nombre, preparar2, lineasEsperadas) => {

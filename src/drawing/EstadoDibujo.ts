@@ -1,12 +1,12 @@
 // The drawing page's state object and its operations, apart from React: the strokes, the
 // thumbnail, the results of the last classification and the five players of the page.
 import { clips } from '../content/rutasRecursos';
-import { sonar } from '../content/sonidos';
+import { sonar } from '../platform/audio/sonidos';
 import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
 import { registrar } from '../platform/registro';
-import { reconocimientoDeEntrada, type Reconocimiento } from '../recognition/Reconocimiento';
-import { textoPorcentaje } from '../recognition/reglasReconocimiento';
+import { reconocimientoDeEntrada, type Reconocimiento } from '../classification/Reconocimiento';
+import { textoPorcentaje } from '../classification/reglasClasificacion';
 import type { ImagenGrabada } from './ImagenGrabada';
 import { RasterizadorTrazos, type ClasificadorTrazos, type RenderizadorImagen } from './RasterizadorTrazos';
 import { sonarCategoria, type ReproductoresDibujo } from './sonarCategoria';

@@ -1,3 +1,4 @@
+/* eslint-disable react-hooks/refs, react-hooks/immutability -- the page still counts its builds during render */
 // The "Juego" tab: the pile of pictograms, the three group discs and the score. A build of this
 // page is one render of PaginaJuego; it reshuffles the pile first, so only the page's own state
 // changes, screen changes and its parent's rebuilds may render it (drag moves render the children).
@@ -19,7 +20,7 @@ import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { CategoriaTipo } from '../content/categorias';
-import { sonar, sonarDiferido } from '../content/sonidos';
+import { sonar, sonarDiferido } from '../platform/audio/sonidos';
 import { useEstadoPagina } from '../platform/inicioPagina';
 import { useMetricasPantalla } from '../platform/pantalla';
 import { registrar } from '../platform/registro';
@@ -137,8 +138,7 @@ function nombreArrastrado(datos: unknown): string {
 
 const anuncios: Announcements = {
   onDragStart: ({ active }) => `Tomó el pictograma ${nombreArrastrado(active.data.current)}.`,
-  onDragOver: ({ over }) =>
-    over ? `Sobre el grupo ${etiquetaDestino(over.data.current)}.` : 'Fuera de los grupos.',
+  onDragOver: ({ over }) => (over ? `Sobre el grupo ${etiquetaDestino(over.data.current)}.` : 'Fuera de los grupos.'),
   onDragEnd: ({ active, over }) =>
     over
       ? `Soltó ${nombreArrastrado(active.data.current)} en el grupo ${etiquetaDestino(over.data.current)}.`
@@ -241,10 +241,7 @@ export function PaginaJuego() {
   };
 
   // After a keyboard drop the focus goes to whatever pictogram is now on top.
-  const devolverFoco = () =>
-    requestAnimationFrame(() =>
-      pagina.current?.querySelector<HTMLElement>('[data-arriba="true"]')?.focus(),
-    );
+  const devolverFoco = () => requestAnimationFrame(() => pagina.current?.querySelector<HTMLElement>('[data-arriba="true"]')?.focus());
 
   return (
     <Box ref={pagina} sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
@@ -314,14 +311,7 @@ export function PaginaJuego() {
           <Box sx={{ height: 5, flexShrink: 0 }} />
           <Box sx={{ width: '100%', display: 'flex', justifyContent: 'space-around', flexShrink: 0 }}>
             {gruposJuego.map(({ etiqueta, grupo }) => (
-              <GrupoDestino
-                key={etiqueta}
-                etiqueta={etiqueta}
-                grupo={grupo}
-                contexto={pagina}
-                radio={radio}
-                comprobarSoltado={alSoltar}
-              />
+              <GrupoDestino key={etiqueta} etiqueta={etiqueta} grupo={grupo} contexto={pagina} radio={radio} comprobarSoltado={alSoltar} />
             ))}
           </Box>
         </Box>

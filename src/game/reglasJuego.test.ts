@@ -23,8 +23,7 @@ function entornoGrabado() {
     registrar: (linea) => void eventos.push(`log ${linea}`),
     sonar: (reproductor, ruta) => void eventos.push(`clip ${reproductor.id} ${ruta}`),
     sonarDiferido: (reproductor, ruta, ms) => void eventos.push(`diferido ${ms} ${reproductor.id} ${ruta}`),
-    mostrarAviso: (contexto, color, texto) =>
-      void eventos.push(`aviso ${contexto} ${color.toString(16)} ${texto}`),
+    mostrarAviso: (contexto, color, texto) => void eventos.push(`aviso ${contexto} ${color.toString(16)} ${texto}`),
     reconstruir: () => void eventos.push('reconstruir'),
   };
   return { eventos, entorno };
@@ -222,7 +221,13 @@ describe('comprobarSoltado', () => {
   it.each([
     { grupo: animales, imagen: 'assets/recursos/gato.png', reproductor: 'reproductorAnimales', linea: 'Sonar Animal', indice: '0' },
     { grupo: comida, imagen: 'assets/recursos/lechuga.png', reproductor: 'reproductorComida', linea: 'Sonar Comida', indice: '1' },
-    { grupo: transporte, imagen: 'assets/recursos/avión.png', reproductor: 'reproductorTransporte', linea: 'Sonar Transporte', indice: '2' },
+    {
+      grupo: transporte,
+      imagen: 'assets/recursos/avión.png',
+      reproductor: 'reproductorTransporte',
+      linea: 'Sonar Transporte',
+      indice: '2',
+    },
   ] as const)('a right drop on $linea plays that group clip, scores 50 and removes only that pictogram', (caso) => {
     const { estado, eventos, entorno } = juegoIniciado();
     const pictograma = estado.pictogramas.find((p) => p.imagen === caso.imagen)!;

@@ -86,7 +86,15 @@ export function PantallaBienvenida(ajustes: AjustesBienvenida) {
             fetchPriority="high"
             width={diametro}
             height={diametro}
-            style={{ maxWidth: '90vw', maxHeight: '90vw', height: 'auto', aspectRatio: '1', borderRadius: '50%', objectFit: 'cover', minHeight: 0 }}
+            style={{
+              maxWidth: '90vw',
+              maxHeight: '90vw',
+              height: 'auto',
+              aspectRatio: '1',
+              borderRadius: '50%',
+              objectFit: 'cover',
+              minHeight: 0,
+            }}
           />
         </picture>
         <div style={{ height: 10, flexShrink: 0 }} />

@@ -3,7 +3,7 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import { AppBar, Box, CircularProgress, Fab, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { clips } from '../content/rutasRecursos';
-import { retardoLargo, sonar, sonarDiferido } from '../content/sonidos';
+import { retardoLargo, sonar, sonarDiferido } from '../platform/audio/sonidos';
 import type { Reproductor } from '../platform/audio/Reproductor';
 import type { ControladorCamara, DescripcionCamara } from '../platform/camara/ServicioCamara';
 import { useEstadoPagina } from '../platform/inicioPagina';
@@ -12,7 +12,7 @@ import { useMetricasPantalla } from '../platform/pantalla';
 import { registrar } from '../platform/registro';
 import { programar } from '../platform/temporizador';
 import { useServicios } from '../platform/servicios';
-import { Clasificador } from './Clasificador';
+import { Clasificador } from '../classification/Clasificador';
 import { PaginaResultado } from './PaginaResultado';
 import { resultadoPrincipal, textoDeError } from './reglasReconocimiento';
 

@@ -4,7 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { clips, urlRecurso } from '../content/rutasRecursos';
-import { retardoCorto, sonar, sonarDiferido } from '../content/sonidos';
+import { retardoCorto, sonar, sonarDiferido } from '../platform/audio/sonidos';
 import type { Reproductor } from '../platform/audio/Reproductor';
 import { useEstadoPagina } from '../platform/inicioPagina';
 import { useMetricasPantalla } from '../platform/pantalla';
@@ -80,7 +80,9 @@ export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar }:
         </Toolbar>
       </AppBar>
       <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-        <Box sx={{ width: 0.95 * anchoPantalla, height: 0.5 * altoPantalla, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{ width: 0.95 * anchoPantalla, height: 0.5 * altoPantalla, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           {!fotoIlegible && (
             <img
               src={rutaFoto}

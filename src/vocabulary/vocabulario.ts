@@ -55,4 +55,3 @@ export function textoAlternativo(imagen: string): string {
   const archivo = imagen.slice(imagen.lastIndexOf('/') + 1).replace(/\.png$/, '');
   return nombresHablados[archivo] ?? archivo;
 }
-
