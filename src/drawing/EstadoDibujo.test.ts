@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { AudioFalso, ClasificadorFalso } from '../platform/falsos';
+import { AudioFalso, ClasificadorFalso } from '../testing/falsos';
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
 import { Clasificador } from '../classification/Clasificador';
 import { EstadoDibujo, lineaResultado } from './EstadoDibujo';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { renderizarConServicios } from '../platform/pruebas';
+import { renderizarConServicios } from '../testing/pruebas';
 import { PaginaDibujo } from './PaginaDibujo';
 
 /** jsdom has no canvas: an offscreen canvas that renders black, enough for the page's own flow. */

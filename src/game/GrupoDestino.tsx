@@ -5,7 +5,7 @@ import { Box, Typography } from '@mui/material';
 import type { RefObject } from 'react';
 import { categoriaPorNombre, type CategoriaTipo } from '../content/categorias';
 import { urlRecurso } from '../content/rutasRecursos';
-import { colorCss } from '../platform/AvisoSuperior';
+import { colorCss } from './AvisoSuperior';
 import type { Pictograma } from './reglasJuego';
 
 export const colorDisco = 0xff607d8b;

@@ -25,7 +25,7 @@ import { useEstadoPagina } from '../platform/inicioPagina';
 import { useMetricasPantalla } from '../platform/pantalla';
 import { registrar } from '../platform/registro';
 import { useServicios } from '../platform/servicios';
-import type { ContextoAviso } from '../platform/AvisoSuperior';
+import type { ContextoAviso } from './AvisoSuperior';
 import { mostrarAviso } from './GestorAvisos';
 import { GrupoDestino, type DatosDestino } from './GrupoDestino';
 import { CopiaPictograma, PictogramaArrastrable, nombrePictograma, type CargaArrastre } from './PictogramaArrastrable';

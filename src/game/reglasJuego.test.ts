@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CategoriaTipo } from '../content/categorias';
-import { AudioFalso } from '../platform/falsos';
+import { AudioFalso } from '../testing/falsos';
 import {
   barajar,
   comprobarSoltado,

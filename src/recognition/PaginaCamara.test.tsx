@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorServicioClasificador, type EntradaResultado } from '../platform/clasificador/ServicioClasificador';
-import { AudioFalso, CamaraFalsa, ClasificadorFalso, ControladorCamaraFalso } from '../platform/falsos';
-import { renderizarConServicios } from '../platform/pruebas';
+import { AudioFalso, CamaraFalsa, ClasificadorFalso, ControladorCamaraFalso } from '../testing/falsos';
+import { renderizarConServicios } from '../testing/pruebas';
 import { escalaBoton, PaginaCamara } from './PaginaCamara';
 import type { PropsResultado } from './PaginaResultado';
 

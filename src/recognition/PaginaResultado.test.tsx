@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioFalso } from '../platform/falsos';
-import { renderizarConServicios } from '../platform/pruebas';
+import { AudioFalso } from '../testing/falsos';
+import { renderizarConServicios } from '../testing/pruebas';
 import { PaginaResultado } from './PaginaResultado';
 
 // One timeline of log lines and clip opens, so the order between them shows.

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { categoriaPorPalabra } from '../content/categorias';
 import { todasLasImagenes, todosLosClips } from '../content/rutasRecursos';
-import { renderizarConServicios } from '../platform/pruebas';
+import { renderizarConServicios } from '../testing/pruebas';
 import { PaginaAyuda } from './PaginaAyuda';
 import { imagenes, nombres, textoAlternativo } from './vocabulario';
 

@@ -1,8 +1,8 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioFalso } from '../platform/falsos';
-import { renderizarConServicios } from '../platform/pruebas';
+import { AudioFalso } from '../testing/falsos';
+import { renderizarConServicios } from '../testing/pruebas';
 import { fotosAnimales, fotosComida, fotosTransporte, hostFotos } from './fotosVisor';
 import { PaginaVisor } from './PaginaVisor';
 

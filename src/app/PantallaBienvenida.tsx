@@ -3,7 +3,7 @@
 // the page that follows (the splash leaves the history, so back on that page leaves the app).
 // It is plain markup and CSS, with no UI toolkit, so the first frame needs only a small script.
 import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { programar } from './temporizador';
+import { programar } from '../platform/temporizador';
 
 export interface AjustesBienvenida {
   readonly segundos: number;
