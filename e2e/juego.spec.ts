@@ -1,24 +1,12 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
+import { categoriaPorTipo } from '../src/content/categorias';
+import { catalogoPictogramas } from '../src/content/pictogramas';
 import { test, expect, type AppEnPrueba, type ClipAbierto } from './harness';
 
-// The group of every game pictogram, by picture name.
-const grupoDe: Record<string, 'Animales' | 'Transporte' | 'Comida'> = {
-  pato: 'Animales',
-  gato: 'Animales',
-  vaca: 'Animales',
-  leon: 'Animales',
-  oso: 'Animales',
-  perro: 'Animales',
-  crucero: 'Transporte',
-  barco: 'Transporte',
-  avión: 'Transporte',
-  bus: 'Transporte',
-  bicicleta: 'Transporte',
-  huevo: 'Comida',
-  frutilla: 'Comida',
-  lechuga: 'Comida',
-  dona: 'Comida',
-};
+// The group of every pictogram, by picture name.
+const grupoDe: Record<string, string> = Object.fromEntries(
+  catalogoPictogramas.map((f) => [f.nombre, categoriaPorTipo(f.categoria).nombreVisible]),
+);
 const grupos = ['Animales', 'Transporte', 'Comida'] as const;
 type Grupo = (typeof grupos)[number];
 const clipDe = (grupo: Grupo) => `assets/recursos/${grupo.toLowerCase()}.mp3`;
@@ -46,8 +34,8 @@ async function grupoArriba(page: Page): Promise<Grupo> {
   const imagen = await arriba(page).getAttribute('data-imagen');
   const nombre = imagen?.replace(/^.*\//, '').replace(/\.png$/, '') ?? '';
   const grupo = grupoDe[nombre];
-  if (grupo === undefined) throw new Error(`unknown pictogram ${String(imagen)}`);
-  return grupo;
+  if (!grupos.includes(grupo as Grupo)) throw new Error(`unknown pictogram ${String(imagen)}`);
+  return grupo as Grupo;
 }
 
 const otroGrupo = (grupo: Grupo): Grupo => (grupo === 'Animales' ? 'Comida' : 'Animales');
