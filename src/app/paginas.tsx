@@ -22,8 +22,11 @@ function Diferida({ children }: { children: ReactNode }) {
 export interface Pestana {
   readonly etiqueta: string;
   readonly Icono: ComponentType<{ sx?: object }>;
-  /** Makes the page's configuration; the camera page takes the first camera of the list. */
-  readonly crear: (camaras: readonly DescripcionCamara[]) => ReactElement;
+  /**
+   * Makes the page's configuration at a build of the home page (`construccion` numbers them); the
+   * camera page takes the first camera of the list.
+   */
+  readonly crear: (camaras: readonly DescripcionCamara[], construccion: number) => ReactElement;
 }
 
 export const pestanas: readonly Pestana[] = [
@@ -41,9 +44,9 @@ export const pestanas: readonly Pestana[] = [
   {
     etiqueta: 'Juego',
     Icono: GamesIcon,
-    crear: () => (
+    crear: (_camaras, construccion) => (
       <Diferida>
-        <PaginaJuego />
+        <PaginaJuego construccionPrincipal={construccion} />
       </Diferida>
     ),
   },
