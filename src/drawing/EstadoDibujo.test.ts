@@ -11,7 +11,8 @@ function preparar(renderizador: RenderizadorImagen = negro) {
   const audio = new AudioFalso();
   const servicio = new ClasificadorFalso();
   const reconstrucciones = { cuenta: 0 };
-  const estado = new EstadoDibujo(audio, new Clasificador(servicio), () => reconstrucciones.cuenta++, renderizador);
+  const estado = new EstadoDibujo(audio, new Clasificador(servicio), renderizador);
+  estado.subscribe(() => void reconstrucciones.cuenta++);
   const nombres = new Map<string, string>([
     [estado.reproductorFin.id, 'fin'],
     [estado.reproductorDibujar.id, 'dibujar'],

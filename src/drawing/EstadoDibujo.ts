@@ -40,22 +40,30 @@ export class EstadoDibujo implements ReproductoresDibujo {
   conMiniatura = false;
   miniatura: ImagenGrabada | undefined = undefined;
 
-  /**
-   * @param reconstruir schedules a rebuild of the page (the toolkit's set-state); called after
-   *   each change of state, also after the page is gone, where it does nothing.
-   */
-  constructor(
-    audio: ServicioAudio,
-    clasificador: ClasificadorTrazos,
-    private readonly reconstruir: () => void,
-    renderizador?: RenderizadorImagen,
-  ) {
+  /** Counts the changes of state; the page rebuilds when it changes. */
+  private version = 0;
+  private readonly oyentes = new Set<() => void>();
+
+  constructor(audio: ServicioAudio, clasificador: ClasificadorTrazos, renderizador?: RenderizadorImagen) {
     this.reproductorFin = audio.nuevoReproductor();
     this.reproductorDibujar = audio.nuevoReproductor();
     this.reproductorTransporte = audio.nuevoReproductor();
     this.reproductorComida = audio.nuevoReproductor();
     this.reproductorAnimales = audio.nuevoReproductor();
     this.rasterizador = new RasterizadorTrazos(clasificador, renderizador);
+  }
+
+  readonly subscribe = (oyente: () => void): (() => void) => {
+    this.oyentes.add(oyente);
+    return () => this.oyentes.delete(oyente);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+
+  /** A change of state: the page rebuilds; after the page is gone nobody listens and nothing happens. */
+  private reconstruir(): void {
+    this.version += 1;
+    for (const oyente of [...this.oyentes]) oyente();
   }
 
   /** Page start: the greeting clip, then the model load, which nothing waits for. */

@@ -55,7 +55,6 @@ export function LienzoTrazos({ pintor, ancho, alto, acciones }: PropsLienzoTrazo
     if (!elemento) return;
     if (elemento.width !== anchoPixeles) elemento.width = anchoPixeles;
     if (elemento.height !== altoPixeles) elemento.height = altoPixeles;
-    if (!pintor.debeRepintar()) return;
     const contexto = elemento.getContext('2d');
     if (!contexto) return;
     repintor.current ??= new RepintorTrazos(crearCapa);

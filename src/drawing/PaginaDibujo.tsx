@@ -4,7 +4,7 @@ import AccessAlarmIcon from '@mui/icons-material/AccessAlarm';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { useEstadoPagina } from '../platform/inicioPagina';
 import { useMetricasPantalla } from '../platform/pantalla';
 import { useServicios } from '../platform/servicios';
@@ -22,11 +22,8 @@ function iniciarPagina(estado: EstadoDibujo): void {
 
 export function PaginaDibujo() {
   const { audio, clasificador } = useServicios();
-  const [, setConstruccion] = useState(0);
-  const estado = useEstadoPagina(
-    () => new EstadoDibujo(audio, new Clasificador(clasificador), () => setConstruccion((n) => n + 1)),
-    iniciarPagina,
-  );
+  const estado = useEstadoPagina(() => new EstadoDibujo(audio, new Clasificador(clasificador)), iniciarPagina);
+  useSyncExternalStore(estado.subscribe, estado.getSnapshot);
   const { ancho: anchoPantalla, alto: altoPantalla } = useMetricasPantalla();
   const pintor = new PintorTrazos(estado.trazos, estado.conMiniatura ? estado.miniatura : undefined);
 

@@ -71,8 +71,13 @@ export function PaginaJuego({ construccionPrincipal = 0 }: Props) {
   );
   const vista = useSyncExternalStore(escena.subscribe, escena.getSnapshot);
 
-  // The build runs before the browser paints, so the pile is never seen in its old order.
+  // The build runs before the browser paints, so the pile is never seen in its old order. React's
+  // development-mode second run of the effect is not a build and deals nothing.
+  const construccionHecha = useRef<string | null>(null);
   useLayoutEffect(() => {
+    const clave = `${vista.solicitudes} ${ancho}x${alto} ${construccionPrincipal}`;
+    if (construccionHecha.current === clave) return;
+    construccionHecha.current = clave;
     escena.construir(ancho, alto);
   }, [escena, vista.solicitudes, ancho, alto, construccionPrincipal]);
 
