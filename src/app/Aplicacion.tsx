@@ -3,7 +3,7 @@
 import { useCallback, useState, type ComponentType } from 'react';
 import { PantallaBienvenida } from './PantallaBienvenida';
 import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
-import { useEstadoPagina } from '../platform/inicioPagina';
+import { useEstadoPagina } from '../platform/useEstadoPagina';
 import { useServicios } from '../platform/servicios';
 import { sonar } from '../platform/audio/sonidos';
 import { clips, rutaSaludoAnimado, rutaSaludoQuieto, urlRecurso } from '../content/rutasRecursos';

@@ -7,6 +7,9 @@ export interface ModeloElegido {
   readonly lineaCargado: string;
 }
 
+/** The modes the pages load their model in. */
+export type Modo = 'camara' | 'trazos';
+
 /** Only the exact text "camara" selects the photo model; every other text the drawing model. */
 export function elegirModelo(modo: string): ModeloElegido {
   return modo === 'camara'

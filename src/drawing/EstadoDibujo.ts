@@ -6,7 +6,7 @@ import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
 import { registrar } from '../platform/registro';
 import { reconocimientoDeEntrada, type Reconocimiento } from '../classification/Reconocimiento';
-import { textoPorcentaje } from '../classification/reglasClasificacion';
+import { textoPorcentaje, type Modo } from '../classification/reglasClasificacion';
 import type { ImagenGrabada } from './ImagenGrabada';
 import { RasterizadorTrazos, type ClasificadorTrazos, type RenderizadorImagen } from './RasterizadorTrazos';
 import { sonarCategoria, type ReproductoresDibujo } from './sonarCategoria';
@@ -33,7 +33,7 @@ export class EstadoDibujo implements ReproductoresDibujo {
   readonly reproductorTransporte: Reproductor;
   readonly reproductorComida: Reproductor;
   readonly reproductorAnimales: Reproductor;
-  readonly modo = 'trazos';
+  readonly modo: Modo = 'trazos';
   readonly trazos: Trazo[] = [];
   readonly rasterizador: RasterizadorTrazos;
   reconocimientos: readonly Reconocimiento[] = [];

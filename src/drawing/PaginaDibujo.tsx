@@ -5,8 +5,8 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { useEstadoPagina } from '../platform/inicioPagina';
-import { useMetricasPantalla } from '../platform/pantalla';
+import { useEstadoPagina } from '../platform/useEstadoPagina';
+import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { useServicios } from '../platform/servicios';
 import { Clasificador } from '../classification/Clasificador';
 import { EstadoDibujo, lineaResultado } from './EstadoDibujo';
@@ -16,13 +16,12 @@ import { anchoBorde, PintorTrazos } from './PintorTrazos';
 const titulo = 'Lienzo de Dibujo';
 const instruccion = 'Base de datos correspondientes a los trazos de las categorías: transporte, comida y animales';
 
-function iniciarPagina(estado: EstadoDibujo): void {
-  estado.iniciar();
-}
-
 export function PaginaDibujo() {
   const { audio, clasificador } = useServicios();
-  const estado = useEstadoPagina(() => new EstadoDibujo(audio, new Clasificador(clasificador)), iniciarPagina);
+  const estado = useEstadoPagina(
+    () => new EstadoDibujo(audio, new Clasificador(clasificador)),
+    (nuevo) => nuevo.iniciar(),
+  );
   useSyncExternalStore(estado.subscribe, estado.getSnapshot);
   const { ancho: anchoPantalla, alto: altoPantalla } = useMetricasPantalla();
   const pintor = new PintorTrazos(estado.trazos, estado.conMiniatura ? estado.miniatura : undefined);

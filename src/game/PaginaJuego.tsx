@@ -16,8 +16,8 @@ import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { CategoriaTipo } from '../content/categorias';
 import { sonar, sonarDiferido } from '../platform/audio/sonidos';
-import { useEstadoPagina } from '../platform/inicioPagina';
-import { useMetricasPantalla } from '../platform/pantalla';
+import { useEstadoPagina } from '../platform/useEstadoPagina';
+import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { registrar } from '../platform/registro';
 import { useServicios } from '../platform/servicios';
 import { anuncios, instrucciones, saltoEntreDiscos } from './accesibilidadJuego';
@@ -66,7 +66,7 @@ export function PaginaJuego({ construccionPrincipal = 0 }: Props) {
   const { ancho, alto } = useMetricasPantalla();
   const pagina = useRef<HTMLDivElement | null>(null);
   const escena = useEstadoPagina(
-    () => new EscenaJuego<ContextoAviso>(audio, { registrar: (linea) => registrar(linea), sonar, sonarDiferido, mostrarAviso }),
+    () => new EscenaJuego<ContextoAviso>(audio, { registrar, sonar, sonarDiferido, mostrarAviso }),
     (nueva) => nueva.iniciar(),
   );
   const vista = useSyncExternalStore(escena.subscribe, escena.getSnapshot);

@@ -46,6 +46,8 @@ export const colorIncorrecto = 0xfff44336;
 export const textoCorrecto = 'Correcto';
 export const textoIncorrecto = 'Intente de nuevo';
 
+export type Veredicto = '' | 'Correcto' | 'Incorrecto';
+
 /** The game state of `PaginaJuego`, fields in the order they are made. */
 export interface EstadoJuego {
   readonly reproductorFin: Reproductor;
@@ -54,8 +56,8 @@ export interface EstadoJuego {
   readonly reproductorTransporte: Reproductor;
   readonly reproductorComida: Reproductor;
   readonly reproductorAnimales: Reproductor;
-  /** "Correcto" or "Incorrecto" after the first drop; never shown. */
-  veredicto: string;
+  /** After the first drop, the verdict of the last one; never shown. */
+  veredicto: Veredicto;
   anchoPantalla: number;
   altoPantalla: number;
   /** The pictograms still to place; the last one lies on top of the pile. */

@@ -2,7 +2,7 @@ import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef } from 'react';
 import type { Reproductor } from '../platform/audio/Reproductor';
-import { useMetricasPantalla } from '../platform/pantalla';
+import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { useServicios } from '../platform/servicios';
 import { TarjetaVocabulario } from './TarjetaVocabulario';
 import { imagenes, nombres } from './vocabulario';
