@@ -1,7 +1,7 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { categoriaPorTipo } from '../src/content/categorias';
 import { catalogoPictogramas } from '../src/content/pictogramas';
-import { test, expect, type AppEnPrueba, type ClipAbierto } from './harness';
+import { Dedo, test, expect, type AppEnPrueba, type ClipAbierto, type Punto } from './harness';
 
 // The group of every pictogram, by picture name.
 const grupoDe: Record<string, string> = Object.fromEntries(
@@ -11,11 +11,6 @@ const grupos = ['Animales', 'Transporte', 'Comida'] as const;
 type Grupo = (typeof grupos)[number];
 const clipDe = (grupo: Grupo) => `assets/recursos/${grupo.toLowerCase()}.mp3`;
 const lado = String(0.75 * 390);
-
-interface Punto {
-  x: number;
-  y: number;
-}
 
 const pila = (page: Page) => page.getByTestId('pila');
 const arriba = (page: Page) => pila(page).locator('[data-arriba="true"]');
@@ -39,47 +34,6 @@ async function grupoArriba(page: Page): Promise<Grupo> {
 }
 
 const otroGrupo = (grupo: Grupo): Grupo => (grupo === 'Animales' ? 'Comida' : 'Animales');
-
-/** A finger on the touch screen through the browser's own touch input. */
-class Dedo {
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async de(page: Page): Promise<Dedo> {
-    return new Dedo(await page.context().newCDPSession(page));
-  }
-
-  async poner(p: Punto): Promise<void> {
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: p.x, y: p.y }] });
-  }
-
-  async mover(desde: Punto, hasta: Punto, pasos = 8): Promise<void> {
-    for (let i = 1; i <= pasos; i++) {
-      const f = i / pasos;
-      await this.cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: desde.x + (hasta.x - desde.x) * f, y: desde.y + (hasta.y - desde.y) * f }],
-      });
-    }
-  }
-
-  async levantar(): Promise<void> {
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-
-  /** One last move and the lift sent together: the page gets both before it renders again. */
-  async moverYLevantar(hasta: Punto): Promise<void> {
-    await Promise.all([
-      this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: hasta.x, y: hasta.y }] }),
-      this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
-    ]);
-  }
-
-  async arrastrar(desde: Punto, hasta: Punto): Promise<void> {
-    await this.poner(desde);
-    await this.mover(desde, hasta);
-    await this.levantar();
-  }
-}
 
 /** Drags the top pictogram by touch onto a point; returns the group it belonged to. */
 async function soltarArribaEn(page: Page, dedo: Dedo, hasta: Punto | Grupo): Promise<Grupo> {

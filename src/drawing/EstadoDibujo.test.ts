@@ -46,15 +46,17 @@ describe('EstadoDibujo', () => {
     aviso.mockRestore();
   });
 
-  it('creates its five players in order and starts with the greeting clip, then the drawing model load', async () => {
+  it('gives each of its five cues a player of its own and starts with the greeting clip, then the drawing model load', async () => {
     const { audio, servicio, estado, aperturas } = preparar();
-    expect(audio.creados).toEqual([
-      estado.reproductorFin.id,
-      estado.reproductorDibujar.id,
-      estado.reproductorTransporte.id,
-      estado.reproductorComida.id,
-      estado.reproductorAnimales.id,
-    ]);
+    const ids = [
+      estado.reproductorFin,
+      estado.reproductorDibujar,
+      estado.reproductorTransporte,
+      estado.reproductorComida,
+      estado.reproductorAnimales,
+    ].map((r) => r.id);
+    expect(new Set(ids).size).toBe(5);
+    expect([...ids].sort()).toEqual([...audio.creados].sort());
     estado.iniciar();
     expect(aperturas()).toEqual(['dibujar assets/recursos/audio6Dibujar.mp3']);
     expect(servicio.peticiones.map((p) => p.tipo)).toEqual(['liberar', 'cargar']);

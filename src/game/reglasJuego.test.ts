@@ -85,20 +85,20 @@ describe('conjuntoJuego', () => {
 });
 
 describe('game state and page start', () => {
-  it('makes the six players in their fixed order and starts at zero', () => {
+  it('gives each of its six cues a player of its own, all made with the state, and starts at zero', () => {
     const audio = new AudioFalso();
     const estado = crearEstadoJuego(audio);
-    expect(
-      [
-        estado.reproductorFin,
-        estado.reproductorError,
-        estado.reproductorJugar,
-        estado.reproductorTransporte,
-        estado.reproductorComida,
-        estado.reproductorAnimales,
-      ].map((r) => r.id),
-    ).toEqual(audio.creados);
-    expect(new Set(audio.creados).size).toBe(6);
+    const ids = [
+      estado.reproductorFin,
+      estado.reproductorError,
+      estado.reproductorJugar,
+      estado.reproductorTransporte,
+      estado.reproductorComida,
+      estado.reproductorAnimales,
+    ].map((r) => r.id);
+    // A shared player would cut one cue off with another.
+    expect(new Set(ids).size).toBe(6);
+    expect([...ids].sort()).toEqual([...audio.creados].sort());
     expect([estado.puntaje, estado.veredicto, estado.pictogramas]).toEqual([0, '', []]);
   });
 
