@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-import { pluginLiteRt } from './src/platform/clasificador/pluginLiteRt';
+import { pluginLiteRt } from './pluginLiteRt';
 import { politicaSeguridad } from './src/app/seguridad';
 import { hostFotos } from './src/vocabulary/fotosVisor';
 

@@ -44,7 +44,16 @@ async function dibujarSintetico(page, trazos) {
       const lienzo = document.querySelector(selector);
       const caja = lienzo.getBoundingClientRect();
       const puntero = (tipo, [x, y]) =>
-        lienzo.dispatchEvent(new PointerEvent(tipo, { pointerId: 5, pointerType: 'touch', isPrimary: true, bubbles: true, clientX: caja.left + x, clientY: caja.top + y }));
+        lienzo.dispatchEvent(
+          new PointerEvent(tipo, {
+            pointerId: 5,
+            pointerType: 'touch',
+            isPrimary: true,
+            bubbles: true,
+            clientX: caja.left + x,
+            clientY: caja.top + y,
+          }),
+        );
       for (const t of trazos) {
         puntero('pointerdown', t[0]);
         for (const p of t.slice(1)) puntero('pointermove', p);
@@ -67,7 +76,16 @@ async function medirTrazoLargo(page, cdp, pasos) {
         const caja = lienzo.getBoundingClientRect();
         const [cx, cy] = [caja.width / 2, caja.height / 2];
         const puntero = (tipo, x, y) =>
-          lienzo.dispatchEvent(new PointerEvent(tipo, { pointerId: 6, pointerType: 'touch', isPrimary: true, bubbles: true, clientX: caja.left + x, clientY: caja.top + y }));
+          lienzo.dispatchEvent(
+            new PointerEvent(tipo, {
+              pointerId: 6,
+              pointerType: 'touch',
+              isPrimary: true,
+              bubbles: true,
+              clientX: caja.left + x,
+              clientY: caja.top + y,
+            }),
+          );
         const punto = (i) => {
           const a = i * 0.05;
           const r = 10 + (i / pasos) * (Math.min(cx, cy) - 15);
@@ -105,7 +123,12 @@ async function medirTrazoLargo(page, cdp, pasos) {
 async function medirPintura(navegador, urlBase) {
   const resultado = {};
   for (const previos of [0, 300]) {
-    const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'es-ES' });
+    const contexto = await navegador.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      locale: 'es-ES',
+    });
     const page = await contexto.newPage();
     await abrirDibujo(page, urlBase);
     const caja = await page.locator(selectorLienzo).boundingBox();
@@ -124,7 +147,12 @@ async function medirPintura(navegador, urlBase) {
 }
 
 async function medirClasificacion(navegador, urlBase, veces) {
-  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'es-ES' });
+  const contexto = await navegador.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'es-ES',
+  });
   const page = await contexto.newPage();
   // Timestamps of the app's log lines (the page's console), to split the time into its steps.
   await page.addInitScript(() => {
@@ -138,7 +166,9 @@ async function medirClasificacion(navegador, urlBase, veces) {
   });
   await abrirDibujo(page, urlBase);
   const cargado = await page
-    .waitForFunction(() => window.__lineas.some((l) => l.texto === 'se cargo modelo  2' || l.texto === 'Failed to load model.'), null, { timeout: 30_000 })
+    .waitForFunction(() => window.__lineas.some((l) => l.texto === 'se cargo modelo  2' || l.texto === 'Failed to load model.'), null, {
+      timeout: 30_000,
+    })
     .then(() => page.evaluate(() => window.__lineas.some((l) => l.texto === 'se cargo modelo  2')));
   if (!cargado) {
     await contexto.close();

@@ -8,7 +8,14 @@ import path from 'node:path';
 import { ejecutarComoScript, funcionesApagadas, raiz, rutaChromium } from './comun.mjs';
 
 export async function medirLighthouse(urlBase) {
-  const banderas = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const banderas = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) banderas.push('--no-sandbox');
   // chrome-launcher's own flags carry one --disable-features list; a second one would replace it.
   const porDefecto = chromeLauncher.Launcher.defaultFlags().map((b) =>

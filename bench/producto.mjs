@@ -35,7 +35,9 @@ export function medirJavaScript(carpeta = path.join(raiz, 'dist')) {
   const gzip = (rutas) => rutas.reduce((suma, r) => suma + gzipSync(readFileSync(r), { level: 9 }).length, 0);
   const enKiB = (bytes) => redondear(bytes / 1024);
   const app = archivos(path.join(carpeta, 'static'), (n) => n.endsWith('.js') || n.endsWith('.css'));
-  const trabajadorServicio = archivos(carpeta, (n) => n === 'sw.js' || /^workbox-.*\.js$/.test(n)).filter((r) => !r.includes(`${path.sep}static${path.sep}`));
+  const trabajadorServicio = archivos(carpeta, (n) => n === 'sw.js' || /^workbox-.*\.js$/.test(n)).filter(
+    (r) => !r.includes(`${path.sep}static${path.sep}`),
+  );
   const cargadorLiteRt = archivos(path.join(carpeta, 'litert'), (n) => n === 'litert_wasm_internal.js');
   return {
     appKiBGzip: enKiB(gzip(app)),
@@ -68,9 +70,7 @@ async function esperarLinea(lineas, texto, desde, limiteMs = 180_000) {
 async function unaVisita(page, urlBase, lineas) {
   await page.goto(urlBase);
   await page.getByTestId('pantalla-bienvenida').waitFor({ timeout: 120_000 });
-  const primerCuadro = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-  );
+  const primerCuadro = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   const barra = page.getByRole('navigation', { name: 'Pestañas' });
   await barra.waitFor({ timeout: 30_000 });
 

@@ -50,7 +50,8 @@ async function unaCorrida(navegador, urlBase, conModeloReal) {
       await page.waitForFunction(() => performance.getEntriesByName('resultado:mostrado').length > 0, null, { timeout: 30_000 });
       capturas.push(
         await page.evaluate(
-          () => performance.getEntriesByName('resultado:mostrado')[0].startTime - performance.getEntriesByName('captura:pulsada')[0].startTime,
+          () =>
+            performance.getEntriesByName('resultado:mostrado')[0].startTime - performance.getEntriesByName('captura:pulsada')[0].startTime,
         ),
       );
       const linea = lineas.slice(antes).find((l) => l.startsWith('Inference took '));

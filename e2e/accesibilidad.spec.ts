@@ -23,7 +23,9 @@ for (const pestana of pestanas) {
   test(`the ${pestana} tab has no serious or critical accessibility violations`, async ({ app }) => {
     await app.abrirEnInicio();
     await app.tocarPestana(pestana);
-    await expect(app.page.getByRole('navigation', { name: 'Pestañas' }).getByRole('button', { name: pestana, exact: true })).toHaveClass(/Mui-selected/);
+    await expect(app.page.getByRole('navigation', { name: 'Pestañas' }).getByRole('button', { name: pestana, exact: true })).toHaveClass(
+      /Mui-selected/,
+    );
     await app.page.waitForLoadState('networkidle');
     expect(await violacionesGraves(app.page)).toEqual([]);
   });
@@ -40,7 +42,11 @@ test('every button is a touch target of at least 48 px', async ({ app }) => {
         .filter((n) => (n as HTMLElement).offsetParent !== null)
         .map((n) => {
           const caja = n.getBoundingClientRect();
-          return { nombre: n.getAttribute('aria-label') ?? n.textContent ?? n.outerHTML.slice(0, 80), ancho: caja.width, alto: caja.height };
+          return {
+            nombre: n.getAttribute('aria-label') ?? n.textContent ?? n.outerHTML.slice(0, 80),
+            ancho: caja.width,
+            alto: caja.height,
+          };
         }),
     );
     for (const boton of botones) {

@@ -27,7 +27,9 @@ const tarjetasEsperadas: [string, string][] = [
 
 const lista = (app: AppEnPrueba) => app.page.getByTestId('lista-vocabulario');
 const tarjetaConFoto = (app: AppEnPrueba, foto: string) =>
-  lista(app).getByRole('listitem').filter({ has: app.page.getByRole('img', { name: foto, exact: true }) });
+  lista(app)
+    .getByRole('listitem')
+    .filter({ has: app.page.getByRole('img', { name: foto, exact: true }) });
 
 test.beforeEach(async ({ app }) => {
   await app.abrirEnInicio();

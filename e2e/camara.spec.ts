@@ -16,7 +16,9 @@ const audio5 = 'assets/recursos/audio5.mp3';
 /** Serves a stand-in photo model and its labels in place of the app's. */
 async function modeloSustituto(page: Page, modelo: string, etiquetas: string[]): Promise<void> {
   const contexto = page.context();
-  await contexto.route('**/assets/modelM.tflite', (ruta) => ruta.fulfill({ path: fixture(modelo), contentType: 'application/octet-stream' }));
+  await contexto.route('**/assets/modelM.tflite', (ruta) =>
+    ruta.fulfill({ path: fixture(modelo), contentType: 'application/octet-stream' }),
+  );
   await contexto.route('**/assets/labelsM.txt', (ruta) => ruta.fulfill({ body: etiquetas.join('\n') + '\n', contentType: 'text/plain' }));
 }
 
@@ -197,7 +199,11 @@ test.describe('camera page when nothing reaches 0.05', () => {
 
   test('a press opens nothing and plays nothing; only a line is logged', async ({ app }) => {
     const { page } = app;
-    await modeloSustituto(page, 'plano30.tflite', Array.from({ length: 30 }, (_, i) => `${i} Clase`));
+    await modeloSustituto(
+      page,
+      'plano30.tflite',
+      Array.from({ length: 30 }, (_, i) => `${i} Clase`),
+    );
     const marca = app.lineas.length;
     await abrirCamara(app);
     await expect(vista(app)).toBeVisible();

@@ -26,17 +26,20 @@ const golden = JSON.parse(readFileSync('src/drawing/fixtures/rasterizado-golden.
 test.describe('RasterizadorTrazos in Chromium', () => {
   test('reproduces the golden model inputs', async ({ app }) => {
     await cargarModulosDibujo(app.page);
-    const entradas = await app.page.evaluate(async (casos) => {
-      const { RasterizadorTrazos, Trazo, ladoEntrada } = window.modulosDibujo;
-      const rasterizador = new RasterizadorTrazos({ cargar: async () => {}, clasificarBytes: async () => [] });
-      const resultado: number[][] = [];
-      for (const trazos of casos) {
-        const imagen = rasterizador.grabarTrazos(trazos.map((pares) => Trazo.desdePares(pares)));
-        const bytes = await rasterizador.entradaModelo(imagen, ladoEntrada);
-        resultado.push(Array.from(new Float32Array(bytes.buffer)));
-      }
-      return resultado;
-    }, golden.casos.map((c) => c.trazos));
+    const entradas = await app.page.evaluate(
+      async (casos) => {
+        const { RasterizadorTrazos, Trazo, ladoEntrada } = window.modulosDibujo;
+        const rasterizador = new RasterizadorTrazos({ cargar: async () => {}, clasificarBytes: async () => [] });
+        const resultado: number[][] = [];
+        for (const trazos of casos) {
+          const imagen = rasterizador.grabarTrazos(trazos.map((pares) => Trazo.desdePares(pares)));
+          const bytes = await rasterizador.entradaModelo(imagen, ladoEntrada);
+          resultado.push(Array.from(new Float32Array(bytes.buffer)));
+        }
+        return resultado;
+      },
+      golden.casos.map((c) => c.trazos),
+    );
 
     for (const [i, caso] of golden.casos.entries()) {
       const entrada = entradas[i]!;
@@ -59,8 +62,22 @@ test.describe('RasterizadorTrazos in Chromium', () => {
       });
       const casos: [number, number][][][] = [
         [],
-        [[[410, 20], [600, 300]], [[20, 410], [380, 430]]],
-        [[[10, 20], [200, 300]]],
+        [
+          [
+            [410, 20],
+            [600, 300],
+          ],
+          [
+            [20, 410],
+            [380, 430],
+          ],
+        ],
+        [
+          [
+            [10, 20],
+            [200, 300],
+          ],
+        ],
       ];
       for (const caso of casos) await rasterizador.reconocerTrazos(caso.map((p) => Trazo.desdePares(p)));
       return enviados.map((b) => ({ bytes: b.byteLength, suma: new Float32Array(b.buffer).reduce((s, v) => s + v, 0) }));
@@ -97,7 +114,7 @@ test.describe('PintorTrazos in Chromium', () => {
       const rasterizador = new RasterizadorTrazos({ cargar: async () => {}, clasificarBytes: async () => [] });
 
       let semilla = 7;
-      const azar = () => ((semilla = (semilla * 1103515245 + 12345) % 2147483648) / 2147483648);
+      const azar = () => (semilla = (semilla * 1103515245 + 12345) % 2147483648) / 2147483648;
       const trazos: InstanceType<typeof Trazo>[] = [];
       let miniatura: ReturnType<typeof rasterizador.grabarTrazos> | undefined;
       const diferentes: number[] = [];
@@ -130,13 +147,11 @@ test.describe('PintorTrazos in Chromium', () => {
 
 // ---- The page, driven by touch as a child would ----
 
-
 async function abrirDibujo(app: AppEnPrueba): Promise<void> {
   await app.abrirEnInicio();
   await app.tocarPestana('Área de dibujo');
   await expect(app.page.locator(selectorLienzo)).toBeVisible();
 }
-
 
 interface Region {
   x: number;
@@ -166,13 +181,15 @@ async function leerRegion(app: AppEnPrueba, r: Region): Promise<{ brillo: number
   );
 }
 
-
 test.describe('PaginaDibujo by touch at 390 x 844', () => {
   test('the layout: title, thumbnail button, instruction, the bordered black area and the two round buttons', async ({ app }) => {
     await abrirDibujo(app);
     const page = app.page;
     await expect(page.getByRole('heading', { name: 'Lienzo de Dibujo' })).toHaveCSS('font-size', '22px');
-    await expect(page.getByText('Base de datos correspondientes a los trazos de las categorías: transporte, comida y animales')).toHaveCSS('font-weight', '700');
+    await expect(page.getByText('Base de datos correspondientes a los trazos de las categorías: transporte, comida y animales')).toHaveCSS(
+      'font-weight',
+      '700',
+    );
     const area = (await page.getByTestId('area-dibujo').boundingBox())!;
     expect([area.width, area.height]).toEqual([390 * 0.95, 844 * 0.5]);
     await expect(page.getByTestId('area-dibujo')).toHaveCSS('border-top', '2px solid rgb(255, 255, 255)');
@@ -199,11 +216,22 @@ test.describe('PaginaDibujo by touch at 390 x 844', () => {
     const desplazamiento = () => app.page.evaluate(() => [window.scrollY, document.scrollingElement!.scrollTop]);
     const antes = await desplazamiento();
 
-    await trazarEnLienzo(app.page, [[200, 200], [200, 200]]);
-    await app.page.touchscreen.tap((await app.page.locator(selectorLienzo).boundingBox())!.x + 100, (await app.page.locator(selectorLienzo).boundingBox())!.y + 100);
+    await trazarEnLienzo(app.page, [
+      [200, 200],
+      [200, 200],
+    ]);
+    await app.page.touchscreen.tap(
+      (await app.page.locator(selectorLienzo).boundingBox())!.x + 100,
+      (await app.page.locator(selectorLienzo).boundingBox())!.y + 100,
+    );
     expect(await leerRegion(app, { x: 0, y: 0, ancho: 366, alto: 418 })).toEqual({ brillo: 0, opaco: 0 });
 
-    await trazarEnLienzo(app.page, [[50, 300], [100, 250], [150, 100], [300, 100]]);
+    await trazarEnLienzo(app.page, [
+      [50, 300],
+      [100, 250],
+      [150, 100],
+      [300, 100],
+    ]);
     expect((await leerRegion(app, { x: 200, y: 98, ancho: 50, alto: 4 })).brillo).toBe(255);
     expect((await leerRegion(app, { x: 10, y: 10, ancho: 30, alto: 60 })).opaco).toBe(0);
     expect(await desplazamiento()).toEqual(antes);
@@ -228,7 +256,12 @@ test.describe('PaginaDibujo by touch at 390 x 844', () => {
 
   test('a stroke carried outside the area is cut at its border and goes on when the finger comes back', async ({ app }) => {
     await abrirDibujo(app);
-    await trazarEnLienzo(app.page, [[100, 380], [100, 480], [200, 480], [200, 380]]);
+    await trazarEnLienzo(app.page, [
+      [100, 380],
+      [100, 480],
+      [200, 480],
+      [200, 380],
+    ]);
     expect((await leerRegion(app, { x: 98, y: 380, ancho: 4, alto: 30 })).brillo).toBe(255);
     expect((await leerRegion(app, { x: 198, y: 385, ancho: 4, alto: 30 })).brillo).toBe(255);
     // Nothing was painted outside the canvas: the results area below stays empty of strokes.
@@ -243,9 +276,15 @@ test.describe('PaginaDibujo by touch at 390 x 844', () => {
     expect(await leerRegion(app, miniatura)).toEqual({ brillo: 0, opaco: 255 });
     expect(app.lineas).toContain('ImagenGrabada(450x450, 0 trazos)');
 
-    await trazarEnLienzo(app.page, [[20, 100], [180, 100]]);
+    await trazarEnLienzo(app.page, [
+      [20, 100],
+      [180, 100],
+    ]);
     await app.page.getByRole('button', { name: 'Ver miniatura' }).click();
-    await trazarEnLienzo(app.page, [[20, 300], [180, 300]]);
+    await trazarEnLienzo(app.page, [
+      [20, 300],
+      [180, 300],
+    ]);
     expect((await leerRegion(app, filaDe(100))).brillo).toBeGreaterThan(40);
     expect((await leerRegion(app, filaDe(300))).brillo).toBe(0);
 
@@ -363,7 +402,14 @@ test.describe('PaginaDibujo with the drawing model', () => {
         const caja = lienzo.getBoundingClientRect();
         const puntero = (tipo: string, [x, y]: [number, number]) =>
           lienzo.dispatchEvent(
-            new PointerEvent(tipo, { pointerId: 9, pointerType: 'touch', isPrimary: true, bubbles: true, clientX: caja.left + x, clientY: caja.top + y }),
+            new PointerEvent(tipo, {
+              pointerId: 9,
+              pointerType: 'touch',
+              isPrimary: true,
+              bubbles: true,
+              clientX: caja.left + x,
+              clientY: caja.top + y,
+            }),
           );
         boton('Reconocer dibujo').click();
         boton('Borrar dibujo').click();

@@ -172,23 +172,72 @@ export const test = base.extend<Fixtures, { navegadores: Map<string, Browser> }>
 /** The drawing page's canvas. */
 export const selectorLienzo = 'canvas[aria-label="Lienzo para dibujar"]';
 
+export interface Punto {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A finger on the touch screen through the browser's own touch input (page coordinates). */
+export class Dedo {
+  constructor(private readonly cdp: CDPSession) {}
+
+  static async de(page: Page): Promise<Dedo> {
+    return new Dedo(await page.context().newCDPSession(page));
+  }
+
+  async poner(p: Punto): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: p.x, y: p.y }] });
+  }
+
+  async irA(p: Punto): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: p.x, y: p.y }] });
+  }
+
+  /** From `desde` to `hasta` in even steps. */
+  async mover(desde: Punto, hasta: Punto, pasos = 8): Promise<void> {
+    for (let i = 1; i <= pasos; i++) {
+      const f = i / pasos;
+      await this.irA({ x: desde.x + (hasta.x - desde.x) * f, y: desde.y + (hasta.y - desde.y) * f });
+    }
+  }
+
+  async levantar(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** One last move and the lift sent together: the page gets both before it renders again. */
+  async moverYLevantar(hasta: Punto): Promise<void> {
+    await Promise.all([this.irA(hasta), this.levantar()]);
+  }
+
+  async arrastrar(desde: Punto, hasta: Punto): Promise<void> {
+    await this.poner(desde);
+    await this.mover(desde, hasta);
+    await this.levantar();
+  }
+}
+
 /**
- * One finger along the points (page coordinates), through the browser's own touch input. A caller
- * that slides often may pass its own DevTools session; otherwise one is opened for the gesture.
+ * One finger along the points (page coordinates). A caller that slides often may pass its own
+ * DevTools session; otherwise one is opened for the gesture.
  */
-export async function deslizarDedo(page: Page, puntos: readonly { x: number; y: number }[], sesion?: CDPSession): Promise<void> {
+export async function deslizarDedo(page: Page, puntos: readonly Punto[], sesion?: CDPSession): Promise<void> {
   const cdp = sesion ?? (await page.context().newCDPSession(page));
+  const dedo = new Dedo(cdp);
   const [primero, ...resto] = puntos;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [primero!] });
-  for (const p of resto) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await dedo.poner(primero!);
+  for (const p of resto) await dedo.irA(p);
+  await dedo.levantar();
   if (!sesion) await cdp.detach();
 }
 
 /** One finger along the points in the drawing canvas's own units. */
 export async function trazarEnLienzo(page: Page, puntos: readonly (readonly [number, number])[]): Promise<void> {
   const caja = (await page.locator(selectorLienzo).boundingBox())!;
-  await deslizarDedo(page, puntos.map(([x, y]) => ({ x: caja.x + x, y: caja.y + y })));
+  await deslizarDedo(
+    page,
+    puntos.map(([x, y]) => ({ x: caja.x + x, y: caja.y + y })),
+  );
 }
 
 /** A fresh, empty profile folder, for tests that need a persistent context. */

@@ -1,21 +1,16 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
-import { test, expect, type AppEnPrueba, type ClipAbierto } from './harness';
+import type { Locator, Page } from '@playwright/test';
+import { categoriaPorTipo } from '../src/content/categorias';
+import { catalogoPictogramas } from '../src/content/pictogramas';
+import { Dedo, test, expect, type AppEnPrueba, type ClipAbierto, type Punto } from './harness';
 
-// The group of every game pictogram, by picture name.
-const grupoDe: Record<string, 'Animales' | 'Transporte' | 'Comida'> = {
-  pato: 'Animales', gato: 'Animales', vaca: 'Animales', leon: 'Animales', oso: 'Animales', perro: 'Animales',
-  crucero: 'Transporte', barco: 'Transporte', avión: 'Transporte', bus: 'Transporte', bicicleta: 'Transporte',
-  huevo: 'Comida', frutilla: 'Comida', lechuga: 'Comida', dona: 'Comida',
-};
+// The group of every pictogram, by picture name.
+const grupoDe: Record<string, string> = Object.fromEntries(
+  catalogoPictogramas.map((f) => [f.nombre, categoriaPorTipo(f.categoria).nombreVisible]),
+);
 const grupos = ['Animales', 'Transporte', 'Comida'] as const;
 type Grupo = (typeof grupos)[number];
 const clipDe = (grupo: Grupo) => `assets/recursos/${grupo.toLowerCase()}.mp3`;
 const lado = String(0.75 * 390);
-
-interface Punto {
-  x: number;
-  y: number;
-}
 
 const pila = (page: Page) => page.getByTestId('pila');
 const arriba = (page: Page) => pila(page).locator('[data-arriba="true"]');
@@ -34,52 +29,11 @@ async function grupoArriba(page: Page): Promise<Grupo> {
   const imagen = await arriba(page).getAttribute('data-imagen');
   const nombre = imagen?.replace(/^.*\//, '').replace(/\.png$/, '') ?? '';
   const grupo = grupoDe[nombre];
-  if (grupo === undefined) throw new Error(`unknown pictogram ${String(imagen)}`);
-  return grupo;
+  if (!grupos.includes(grupo as Grupo)) throw new Error(`unknown pictogram ${String(imagen)}`);
+  return grupo as Grupo;
 }
 
 const otroGrupo = (grupo: Grupo): Grupo => (grupo === 'Animales' ? 'Comida' : 'Animales');
-
-/** A finger on the touch screen through the browser's own touch input. */
-class Dedo {
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async de(page: Page): Promise<Dedo> {
-    return new Dedo(await page.context().newCDPSession(page));
-  }
-
-  async poner(p: Punto): Promise<void> {
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: p.x, y: p.y }] });
-  }
-
-  async mover(desde: Punto, hasta: Punto, pasos = 8): Promise<void> {
-    for (let i = 1; i <= pasos; i++) {
-      const f = i / pasos;
-      await this.cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: desde.x + (hasta.x - desde.x) * f, y: desde.y + (hasta.y - desde.y) * f }],
-      });
-    }
-  }
-
-  async levantar(): Promise<void> {
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-
-  /** One last move and the lift sent together: the page gets both before it renders again. */
-  async moverYLevantar(hasta: Punto): Promise<void> {
-    await Promise.all([
-      this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: hasta.x, y: hasta.y }] }),
-      this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
-    ]);
-  }
-
-  async arrastrar(desde: Punto, hasta: Punto): Promise<void> {
-    await this.poner(desde);
-    await this.mover(desde, hasta);
-    await this.levantar();
-  }
-}
 
 /** Drags the top pictogram by touch onto a point; returns the group it belonged to. */
 async function soltarArribaEn(page: Page, dedo: Dedo, hasta: Punto | Grupo): Promise<Grupo> {
@@ -116,7 +70,13 @@ async function abrirJuego(app: AppEnPrueba): Promise<{ jugar: ClipAbierto }> {
   const [jugar] = await clipsDesde(app, marca);
   // A child touches what it can see: wait until the top picture is on screen.
   await expect(arriba(app.page).locator('img')).toHaveJSProperty('complete', true);
-  await expect.poll(() => arriba(app.page).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      arriba(app.page)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   return { jugar: jugar! };
 }
 
@@ -166,9 +126,7 @@ test.describe('Juego', () => {
     await expect(pila(page).locator(`[data-imagen="${imagen}"]`)).toHaveCount(0);
     const linea = { Animales: 'Sonar Animal', Comida: 'Sonar Comida', Transporte: 'Sonar Transporte' }[grupo];
     const indice = { Animales: '0', Comida: '1', Transporte: '2' }[grupo];
-    await expect
-      .poll(() => app.desde(marca))
-      .toEqual([linea, indice, 'Correcto', '15', 'no', ...Array<string>(14).fill(lado)]);
+    await expect.poll(() => app.desde(marca)).toEqual([linea, indice, 'Correcto', '15', 'no', ...Array<string>(14).fill(lado)]);
 
     // It closes by itself 3 seconds after it came in.
     await page.clock.runFor(3000);
@@ -213,7 +171,9 @@ test.describe('Juego', () => {
       const marcaClips = (await app.clips()).length;
       const marca = app.lineas.length;
       const imagen = await arriba(page).getAttribute('data-imagen');
-      const orden = await pila(page).locator('[data-imagen]').evaluateAll((es) => es.map((e) => e.getAttribute('data-imagen')));
+      const orden = await pila(page)
+        .locator('[data-imagen]')
+        .evaluateAll((es) => es.map((e) => e.getAttribute('data-imagen')));
       await soltarArribaEn(page, dedo, punto);
       await page.clock.runFor(500);
       expect(app.desde(marca)).toEqual([]);
@@ -221,7 +181,11 @@ test.describe('Juego', () => {
       await expect(avisos(page)).toHaveCount(0);
       await expect(puntaje(page)).toHaveText('0');
       await expect(arriba(page)).toHaveAttribute('data-imagen', imagen!);
-      expect(await pila(page).locator('[data-imagen]').evaluateAll((es) => es.map((e) => e.getAttribute('data-imagen')))).toEqual(orden);
+      expect(
+        await pila(page)
+          .locator('[data-imagen]')
+          .evaluateAll((es) => es.map((e) => e.getAttribute('data-imagen'))),
+      ).toEqual(orden);
     }
   });
 
@@ -348,8 +312,14 @@ test.describe('Juego', () => {
       await toque('touchMove', [{ x: desde.x + (destino.x - desde.x) * f, y: desde.y + (destino.y - desde.y) * f, id: 0 }]);
     }
     // The other hand touches the wrong disc, moves a little and lets go.
-    await toque('touchStart', [{ ...destino, id: 0 }, { ...otro, id: 1 }]);
-    await toque('touchMove', [{ ...destino, id: 0 }, { x: otro.x + 5, y: otro.y - 5, id: 1 }]);
+    await toque('touchStart', [
+      { ...destino, id: 0 },
+      { ...otro, id: 1 },
+    ]);
+    await toque('touchMove', [
+      { ...destino, id: 0 },
+      { x: otro.x + 5, y: otro.y - 5, id: 1 },
+    ]);
     // Leaving a point out of the active ones lifts that finger alone.
     await toque('touchMove', [{ ...destino, id: 0 }]);
     await page.clock.runFor(100);

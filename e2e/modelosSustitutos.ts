@@ -15,7 +15,9 @@ export async function modelosDisponibles(contexto: BrowserContext): Promise<void
   }
   if (!hayModeloDibujo) {
     // Seven outputs, the mean brightness of each band of four rows: a stroke lights its bands.
-    await contexto.route('**/assets/modeloD.tflite', (r) => r.fulfill({ path: path.resolve('src/platform/clasificador/fixtures/bandas.tflite') }));
+    await contexto.route('**/assets/modeloD.tflite', (r) =>
+      r.fulfill({ path: path.resolve('src/platform/clasificador/fixtures/bandas.tflite') }),
+    );
     await contexto.route('**/assets/labelsD.txt', (r) => r.fulfill({ body: 'cat\npizza\ncar\ndog\ncake\nbus\nmonkey\n' }));
   }
 }

@@ -7,7 +7,6 @@ import { fotosAnimales, fotosComida, fotosTransporte } from '../src/vocabulary/f
 import { modelosDisponibles } from './modelosSustitutos';
 import { test, expect, trazarEnLienzo } from './harness';
 
-
 interface Peticion {
   url: string;
   metodo: string;
@@ -61,8 +60,6 @@ function falta(peticion: Peticion, origen: string): string | null {
   return null;
 }
 
-
-
 test.describe('the road of a photo and of a drawing', () => {
   test.use({ opcionesNavegador: { videoFalso: 'e2e/fixtures/camara/perro.mjpeg' }, conTrabajadorServicio: true });
 
@@ -99,8 +96,16 @@ test.describe('the road of a photo and of a drawing', () => {
     marca = app.lineas.length;
     await app.tocarPestana('Área de dibujo');
     await expect.poll(() => app.desde(marca), { timeout: 30_000 }).toContain('se cargo modelo  2');
-    await trazarEnLienzo(page, [[60, 80], [120, 150], [200, 220], [300, 300]]);
-    await trazarEnLienzo(page, [[300, 60], [60, 360]]);
+    await trazarEnLienzo(page, [
+      [60, 80],
+      [120, 150],
+      [200, 220],
+      [300, 300],
+    ]);
+    await trazarEnLienzo(page, [
+      [300, 60],
+      [60, 360],
+    ]);
     const marcaDibujo = app.lineas.length;
     await page.getByRole('button', { name: 'Reconocer dibujo' }).click();
     await expect.poll(() => app.desde(marcaDibujo).some((l) => l.startsWith('['))).toBe(true);
@@ -110,7 +115,9 @@ test.describe('the road of a photo and of a drawing', () => {
     // The record saw the classifier worker (the only one that fetches the models) and the service
     // worker, so a request of theirs cannot slip by.
     expect(urlFoto).toMatch(/^blob:/);
-    expect(peticiones.map((p) => new URL(p.url).pathname)).toEqual(expect.arrayContaining(['/assets/modelM.tflite', '/assets/modeloD.tflite']));
+    expect(peticiones.map((p) => new URL(p.url).pathname)).toEqual(
+      expect.arrayContaining(['/assets/modelM.tflite', '/assets/modeloD.tflite']),
+    );
     expect(peticiones.some((p) => p.deTrabajadorServicio)).toBe(true);
 
     const faltas = peticiones.flatMap((p) => {
@@ -176,7 +183,12 @@ test.describe('Content Security Policy', () => {
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
     await app.abrir();
     const politica = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    const directivas = Object.fromEntries(politica!.split(';').map((d) => d.trim().split(/\s+/)).map(([n, ...v]) => [n, v]));
+    const directivas = Object.fromEntries(
+      politica!
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([n, ...v]) => [n, v]),
+    );
     expect(directivas['script-src']).not.toContain("'unsafe-inline'");
     expect(directivas['script-src']).not.toContain("'unsafe-eval'");
     expect(directivas['connect-src']).toEqual(["'self'"]);
@@ -225,7 +237,10 @@ test.describe('Content Security Policy', () => {
       caso: 'a POST of a photo to another origin',
       directiva: /^connect-src/,
       hacer: (fuera) => {
-        void fetch(`${fuera}/subir`, { method: 'POST', body: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }) }).catch(() => undefined);
+        void fetch(`${fuera}/subir`, {
+          method: 'POST',
+          body: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }),
+        }).catch(() => undefined);
       },
     },
     {
@@ -262,10 +277,14 @@ test.describe('Content Security Policy', () => {
       await page.evaluate(() => {
         const vistas: Violacion[] = [];
         (window as unknown as { __violaciones: Violacion[] }).__violaciones = vistas;
-        document.addEventListener('securitypolicyviolation', (e) => vistas.push({ directiva: e.effectiveDirective, bloqueada: e.blockedURI }));
+        document.addEventListener('securitypolicyviolation', (e) =>
+          vistas.push({ directiva: e.effectiveDirective, bloqueada: e.blockedURI }),
+        );
       });
       await page.evaluate(hacer, fueraDelOrigen);
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __violaciones: Violacion[] }).__violaciones.length)).toBeGreaterThan(0);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __violaciones: Violacion[] }).__violaciones.length))
+        .toBeGreaterThan(0);
       const violaciones = await page.evaluate(() => (window as unknown as { __violaciones: Violacion[] }).__violaciones);
       for (const v of violaciones) expect(v.directiva).toMatch(directiva);
       expect(await page.evaluate(() => (window as unknown as { __ejecutado?: boolean }).__ejecutado)).toBeUndefined();
@@ -275,7 +294,11 @@ test.describe('Content Security Policy', () => {
 
   test("lets the photo host's pictures in", async ({ app }) => {
     const { page } = app;
-    await page.context().route('https://cdn.pixabay.com/**', (r) => r.fulfill({ contentType: 'image/jpeg', path: path.resolve('e2e/fixtures/visor/foto-2.jpg') }));
+    await page
+      .context()
+      .route('https://cdn.pixabay.com/**', (r) =>
+        r.fulfill({ contentType: 'image/jpeg', path: path.resolve('e2e/fixtures/visor/foto-2.jpg') }),
+      );
     await app.abrirEnInicio();
     const ancho = await page.evaluate(
       () =>

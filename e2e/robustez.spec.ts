@@ -8,7 +8,6 @@ import { fotosAnimales, fotosComida, fotosTransporte } from '../src/vocabulary/f
 import { modelosDisponibles } from './modelosSustitutos';
 import { test, expect, deslizarDedo, selectorLienzo, type AppEnPrueba } from './harness';
 
-
 /** Uncaught errors and unhandled rejections of the page, as texts. */
 async function vigilarErrores(page: Page): Promise<string[]> {
   const errores: string[] = [];
@@ -32,11 +31,22 @@ async function abrirCamara(app: AppEnPrueba, marca: number): Promise<void> {
 
 // The group of every game pictogram, by picture name.
 const grupoDe: Record<string, string> = {
-  pato: 'Animales', gato: 'Animales', vaca: 'Animales', leon: 'Animales', oso: 'Animales', perro: 'Animales',
-  crucero: 'Transporte', barco: 'Transporte', avión: 'Transporte', bus: 'Transporte', bicicleta: 'Transporte',
-  huevo: 'Comida', frutilla: 'Comida', lechuga: 'Comida', dona: 'Comida',
+  pato: 'Animales',
+  gato: 'Animales',
+  vaca: 'Animales',
+  leon: 'Animales',
+  oso: 'Animales',
+  perro: 'Animales',
+  crucero: 'Transporte',
+  barco: 'Transporte',
+  avión: 'Transporte',
+  bus: 'Transporte',
+  bicicleta: 'Transporte',
+  huevo: 'Comida',
+  frutilla: 'Comida',
+  lechuga: 'Comida',
+  dona: 'Comida',
 };
-
 
 /** The game still plays: the top pictogram dragged by touch onto its own disc scores 50. */
 async function juegoUsable(app: AppEnPrueba): Promise<void> {
@@ -50,7 +60,10 @@ async function juegoUsable(app: AppEnPrueba): Promise<void> {
   const disco = (await page.locator(`[data-grupo="${grupoDe[nombre]}"]`).boundingBox())!;
   const desde = { x: caja.x + caja.width * 0.3, y: caja.y + caja.height * 0.6 };
   const hasta = { x: disco.x + disco.width / 2, y: disco.y + disco.height / 2 };
-  const pasos = Array.from({ length: 10 }, (_, i) => ({ x: desde.x + ((hasta.x - desde.x) * i) / 9, y: desde.y + 12 + ((hasta.y - desde.y - 12) * i) / 9 }));
+  const pasos = Array.from({ length: 10 }, (_, i) => ({
+    x: desde.x + ((hasta.x - desde.x) * i) / 9,
+    y: desde.y + 12 + ((hasta.y - desde.y - 12) * i) / 9,
+  }));
   await deslizarDedo(page, [desde, ...pasos]);
   await expect(page.getByTestId('puntaje')).toHaveText('50');
 }
@@ -127,7 +140,10 @@ test.describe('network dropping while the viewer loads', () => {
       const lista = listas.find((l) => l.includes(url));
       if (lista === undefined) return ruta.fulfill({ status: 404 });
       servidas.push(url);
-      await ruta.fulfill({ contentType: 'image/jpeg', body: readFileSync(path.resolve(`e2e/fixtures/visor/foto-${lista.indexOf(url) + 1}.jpg`)) });
+      await ruta.fulfill({
+        contentType: 'image/jpeg',
+        body: readFileSync(path.resolve(`e2e/fixtures/visor/foto-${lista.indexOf(url) + 1}.jpg`)),
+      });
     });
 
     // The app as installed: one visit precaches it, the next start runs under its service worker.
@@ -151,7 +167,10 @@ test.describe('network dropping while the viewer loads', () => {
       const caja = (await tira.boundingBox())!;
       const y = caja.y + caja.height / 2;
       for (let vez = 0; vez < 3; vez++) {
-        await deslizarDedo(page, Array.from({ length: 9 }, (_, i) => ({ x: caja.x + caja.width * (0.85 - (0.6 * i) / 8), y })));
+        await deslizarDedo(
+          page,
+          Array.from({ length: 9 }, (_, i) => ({ x: caja.x + caja.width * (0.85 - (0.6 * i) / 8), y })),
+        );
         await page.clock.runFor(1500);
       }
     }
@@ -169,7 +188,14 @@ test.describe('network dropping while the viewer loads', () => {
       const clipsAntes = (await app.clips()).length;
       await tarjeta.getByRole('button', { name: 'Sonar' }).click();
       await expect.poll(() => app.desde(marca)).toContain('sonar');
-      await expect.poll(async () => (await app.clips()).slice(clipsAntes).filter((c) => c.aceptado).map((c) => c.ruta)).toContain(clip);
+      await expect
+        .poll(async () =>
+          (await app.clips())
+            .slice(clipsAntes)
+            .filter((c) => c.aceptado)
+            .map((c) => c.ruta),
+        )
+        .toContain(clip);
       await tarjeta.getByRole('button', { name: 'Descripción' }).click();
       const ventana = page.getByRole('dialog');
       await expect(ventana.getByRole('heading', { name: nombre })).toBeVisible();
@@ -189,10 +215,12 @@ test.describe('network dropping while the viewer loads', () => {
 
 const basura = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251));
 
-
 async function trazar(page: Page): Promise<void> {
   const caja = (await page.locator(selectorLienzo).boundingBox())!;
-  await deslizarDedo(page, Array.from({ length: 8 }, (_, i) => ({ x: caja.x + 40 + i * 35, y: caja.y + 60 + i * 40 })));
+  await deslizarDedo(
+    page,
+    Array.from({ length: 8 }, (_, i) => ({ x: caja.x + 40 + i * 35, y: caja.y + 60 + i * 40 })),
+  );
 }
 
 interface Pestana {
@@ -250,7 +278,10 @@ const pestanas: Pestana[] = [
 for (const pestana of pestanas) {
   for (const { falla, responder } of [
     { falla: 'is missing (404)', responder: (r: Route) => r.fulfill({ status: 404, body: 'Not found' }) },
-    { falla: 'holds garbage bytes', responder: (r: Route) => r.fulfill({ status: 200, body: basura, contentType: 'application/octet-stream' }) },
+    {
+      falla: 'holds garbage bytes',
+      responder: (r: Route) => r.fulfill({ status: 200, body: basura, contentType: 'application/octet-stream' }),
+    },
     // An asset the app cannot read, like a missing one, is the service's refusal, not a crash.
     { falla: 'cannot be fetched', responder: (r: Route) => r.abort('failed') },
   ]) {

@@ -14,7 +14,9 @@ test('after one visit the app starts and its tabs work with the network cut', as
   await page.reload();
   await expect(page.getByTestId('pantalla-bienvenida')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Saludo de Yubali' })).toHaveJSProperty('complete', true);
-  expect(await page.getByRole('img', { name: 'Saludo de Yubali' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await page.getByRole('img', { name: 'Saludo de Yubali' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+    0,
+  );
   await page.clock.runFor(6000);
   await expect(page.getByRole('navigation', { name: 'Pestañas' })).toBeVisible();
 
@@ -46,11 +48,8 @@ test('the viewer keeps the photos it has shown for later use without a network',
   await page.reload();
   await page.clock.runFor(6000);
   await app.tocarPestana('Visor');
-  const fotosGuardadas = () =>
-    page.evaluate(async () => (await (await caches.open('fotos-visor')).keys()).map((r) => r.url));
-  await expect.poll(fotosGuardadas).toContain(
-    'https://cdn.pixabay.com/photo/2013/07/07/13/49/train-143847_960_720.jpg',
-  );
+  const fotosGuardadas = () => page.evaluate(async () => (await (await caches.open('fotos-visor')).keys()).map((r) => r.url));
+  await expect.poll(fotosGuardadas).toContain('https://cdn.pixabay.com/photo/2013/07/07/13/49/train-143847_960_720.jpg');
 
   // Handlers still running for photos asked for just before must not fail the test.
   await contexto.unrouteAll({ behavior: 'ignoreErrors' });

@@ -47,9 +47,11 @@ interface Punto {
   y: number;
 }
 
-
 const linea = (desde: Punto, hasta: Punto, pasos: number): Punto[] =>
-  Array.from({ length: pasos + 1 }, (_, i) => ({ x: desde.x + ((hasta.x - desde.x) * i) / pasos, y: desde.y + ((hasta.y - desde.y) * i) / pasos }));
+  Array.from({ length: pasos + 1 }, (_, i) => ({
+    x: desde.x + ((hasta.x - desde.x) * i) / pasos,
+    y: desde.y + ((hasta.y - desde.y) * i) / pasos,
+  }));
 
 type Etiqueta = 'Ayuda' | 'Cámara' | 'Juego' | 'Área de dibujo' | 'Visor';
 const etiquetas: Etiqueta[] = ['Ayuda', 'Cámara', 'Juego', 'Área de dibujo', 'Visor'];
@@ -137,7 +139,11 @@ class Nino {
     for (let trazo = 1 + this.entero(3); trazo > 0; trazo--) {
       const puntos = [dentro()];
       for (let i = 3 + this.entero(10); i > 0; i--) puntos.push(dentro());
-      await deslizarDedo(this.page, puntos.flatMap((p, i) => (i === 0 ? [p] : linea(puntos[i - 1]!, p, 3).slice(1))), this.cdp);
+      await deslizarDedo(
+        this.page,
+        puntos.flatMap((p, i) => (i === 0 ? [p] : linea(puntos[i - 1]!, p, 3).slice(1))),
+        this.cdp,
+      );
     }
     const r = this.azar();
     if (r < 0.6) {
@@ -159,8 +165,15 @@ class Nino {
     const disco = await this.page.locator(`[data-grupo="${grupos[this.entero(3)]}"]`).boundingBox();
     if (!caja || !disco) return;
     const agarre = { x: caja.x + caja.width * (0.2 + 0.6 * this.azar()), y: caja.y + caja.height * (0.2 + 0.6 * this.azar()) };
-    const suelta = this.azar() < 0.8 ? { x: disco.x + disco.width / 2, y: disco.y + disco.height / 2 } : { x: 10 + this.azar() * 370, y: 100 + this.azar() * 600 };
-    await deslizarDedo(this.page, [agarre, { x: agarre.x, y: agarre.y + 12 }, ...linea({ x: agarre.x, y: agarre.y + 12 }, suelta, 8)], this.cdp);
+    const suelta =
+      this.azar() < 0.8
+        ? { x: disco.x + disco.width / 2, y: disco.y + disco.height / 2 }
+        : { x: 10 + this.azar() * 370, y: 100 + this.azar() * 600 };
+    await deslizarDedo(
+      this.page,
+      [agarre, { x: agarre.x, y: agarre.y + 12 }, ...linea({ x: agarre.x, y: agarre.y + 12 }, suelta, 8)],
+      this.cdp,
+    );
     this.contar('drag');
   }
 
@@ -171,7 +184,10 @@ class Nino {
     await tarjeta.scrollIntoViewIfNeeded({ timeout: 2000 }).catch(() => undefined);
     const r = this.azar();
     if (r < 0.5) {
-      const caja = await tarjeta.getByRole('region', { name: `Fotos de ${nombre}` }).boundingBox({ timeout: 2000 }).catch(() => null);
+      const caja = await tarjeta
+        .getByRole('region', { name: `Fotos de ${nombre}` })
+        .boundingBox({ timeout: 2000 })
+        .catch(() => null);
       if (!caja) return;
       const y = caja.y + caja.height / 2;
       const [desde, hasta] = this.azar() < 0.5 ? [0.85, 0.25] : [0.15, 0.75];

@@ -1,11 +1,11 @@
 // The root: plays the greeting as the splash screen first shows, then the splash gives way to the
 // home page, which keeps the camera list for the camera tab.
 import { useCallback, useState, type ComponentType } from 'react';
-import { PantallaBienvenida } from '../platform/PantallaBienvenida';
+import { PantallaBienvenida } from './PantallaBienvenida';
 import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
-import { useEstadoPagina } from '../platform/inicioPagina';
+import { useEstadoPagina } from '../platform/useEstadoPagina';
 import { useServicios } from '../platform/servicios';
-import { sonar } from '../content/sonidos';
+import { sonar } from '../platform/audio/sonidos';
 import { clips, rutaSaludoAnimado, rutaSaludoQuieto, urlRecurso } from '../content/rutasRecursos';
 
 type PaginaInicio = ComponentType<{ camaras: readonly DescripcionCamara[] }>;

@@ -15,7 +15,7 @@ const fondoBarra = '#0B1620';
 export function PaginaPrincipal({ camaras }: { camaras: readonly DescripcionCamara[] }) {
   // The build counter makes a tap on the selected tab rebuild the page shown, as any tap does.
   const [estado, setEstado] = useState({ indiceSeleccionado: 0, construccion: 0 });
-  const paginas = pestanas.map((pestana) => pestana.crear(camaras));
+  const paginas = pestanas.map((pestana) => pestana.crear(camaras, estado.construccion));
   const { indiceSeleccionado } = estado;
 
   const alTocar = (indice: number) => {
@@ -62,7 +62,10 @@ export function PaginaPrincipal({ camaras }: { camaras: readonly DescripcionCama
                     transition: 'font-size 250ms',
                   },
                   '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 20 },
-                  '@media (prefers-reduced-motion: reduce)': { transition: 'none', '& .MuiBottomNavigationAction-label': { transition: 'none' } },
+                  '@media (prefers-reduced-motion: reduce)': {
+                    transition: 'none',
+                    '& .MuiBottomNavigationAction-label': { transition: 'none' },
+                  },
                 }}
               />
             );

@@ -1,5 +1,6 @@
 // Entry: list the cameras (start-up waits for them), then start the root. Where the browser
 // refuses sound before a touch, a start gate takes that first touch.
+import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { todosLosClips } from '../content/rutasRecursos';
 import { ProveedorServicios } from '../platform/servicios';
@@ -17,11 +18,13 @@ function prepararSesionDeAudio(): void {
 }
 
 function mostrarAplicacion(raiz: Root, servicios: ServiciosNavegador, camaras: readonly DescripcionCamara[]): void {
-  raiz.render(
+  const aplicacion = (
     <ProveedorServicios servicios={servicios}>
       <Aplicacion camaras={camaras} />
-    </ProveedorServicios>,
+    </ProveedorServicios>
   );
+  // In development React runs effects twice, which the page-start guards must withstand.
+  raiz.render(import.meta.env.DEV ? <StrictMode>{aplicacion}</StrictMode> : aplicacion);
 }
 
 async function iniciar(): Promise<void> {

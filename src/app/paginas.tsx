@@ -22,8 +22,11 @@ function Diferida({ children }: { children: ReactNode }) {
 export interface Pestana {
   readonly etiqueta: string;
   readonly Icono: ComponentType<{ sx?: object }>;
-  /** Makes the page's configuration; the camera page takes the first camera of the list. */
-  readonly crear: (camaras: readonly DescripcionCamara[]) => ReactElement;
+  /**
+   * Makes the page's configuration at a build of the home page (`construccion` numbers them); the
+   * camera page takes the first camera of the list.
+   */
+  readonly crear: (camaras: readonly DescripcionCamara[], construccion: number) => ReactElement;
 }
 
 export const pestanas: readonly Pestana[] = [
@@ -38,7 +41,31 @@ export const pestanas: readonly Pestana[] = [
       </Diferida>
     ),
   },
-  { etiqueta: 'Juego', Icono: GamesIcon, crear: () => <Diferida><PaginaJuego /></Diferida> },
-  { etiqueta: 'Área de dibujo', Icono: EditIcon, crear: () => <Diferida><PaginaDibujo /></Diferida> },
-  { etiqueta: 'Visor', Icono: PhotoLibraryOutlinedIcon, crear: () => <Diferida><PaginaVisor /></Diferida> },
+  {
+    etiqueta: 'Juego',
+    Icono: GamesIcon,
+    crear: (_camaras, construccion) => (
+      <Diferida>
+        <PaginaJuego construccionPrincipal={construccion} />
+      </Diferida>
+    ),
+  },
+  {
+    etiqueta: 'Área de dibujo',
+    Icono: EditIcon,
+    crear: () => (
+      <Diferida>
+        <PaginaDibujo />
+      </Diferida>
+    ),
+  },
+  {
+    etiqueta: 'Visor',
+    Icono: PhotoLibraryOutlinedIcon,
+    crear: () => (
+      <Diferida>
+        <PaginaVisor />
+      </Diferida>
+    ),
+  },
 ];

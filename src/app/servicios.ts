@@ -19,7 +19,7 @@ export interface ServiciosNavegador extends Servicios {
  */
 function clasificadorTrasLaCarga(): ServicioClasificador {
   let servicio: ServicioClasificadorWorker | undefined;
-  const obtener = () => (servicio ??= new ServicioClasificadorWorker());
+  const obtener = () => (servicio ??= new ServicioClasificadorWorker(urlRecurso));
   cuandoEsteLibre(() => obtener());
   return {
     liberar: () => obtener().liberar(),

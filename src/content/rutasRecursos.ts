@@ -1,5 +1,7 @@
 // Paths of the app's own asset files, as served under /assets/.
 // They are fixed, including the accented file names.
+import { tablaCategorias } from './categorias';
+import { catalogoPictogramas, rutaPictograma } from './pictogramas';
 
 export const rutaModeloFotos = 'assets/modelM.tflite';
 export const rutaEtiquetasFotos = 'assets/labelsM.txt';
@@ -25,25 +27,12 @@ export const clips = {
 /** Every clip the app may open. */
 export const todosLosClips: readonly string[] = Object.values(clips);
 
-export const nombresPictogramas = [
-  'auto', 'avión', 'barco', 'bicicleta', 'bus', 'crucero', 'dona', 'frutilla', 'gato', 'globo',
-  'gorila', 'huevo', 'lechuga', 'leon', 'oso', 'pato', 'perro', 'pinia', 'sandía', 'vaca',
-] as const;
-
-export type NombrePictograma = (typeof nombresPictogramas)[number];
-
-export function rutaPictograma(nombre: NombrePictograma): string {
-  return `assets/recursos/${nombre}.png`;
-}
-
 /** Every picture file the app shows from its assets. */
 export const todasLasImagenes: readonly string[] = [
   rutaSaludoAnimado,
   rutaSaludoQuieto,
-  'assets/recursos/animales.png',
-  'assets/recursos/comida.png',
-  'assets/recursos/transporte.png',
-  ...nombresPictogramas.map(rutaPictograma),
+  ...tablaCategorias.map((f) => f.imagenCategoria),
+  ...catalogoPictogramas.map((f) => rutaPictograma(f.nombre)),
 ];
 
 /** Asset paths are relative to the app's base URL; this turns one into a URL to fetch or show. */

@@ -2,10 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ArrastreUnDedo } from './ArrastreUnDedo';
 import type { Punto } from './Trazo';
 
-type Paso =
-  | ['abajo', number, string, number, number]
-  | ['mover', number, ...[number, number][]]
-  | ['arriba', number];
+type Paso = ['abajo', number, string, number, number] | ['mover', number, ...[number, number][]] | ['arriba', number];
 
 /** Runs pointer steps and returns the drag starts (I) and updates (A) they produced. */
 function ejecutar(pasos: Paso[]): string[] {
@@ -17,13 +14,18 @@ function ejecutar(pasos: Paso[]): string[] {
   });
   for (const paso of pasos) {
     if (paso[0] === 'abajo') arrastre.presionar(paso[1], paso[2], { x: paso[3], y: paso[4] });
-    else if (paso[0] === 'mover') arrastre.mover(paso[1], (paso.slice(2) as [number, number][]).map(([x, y]) => ({ x, y })));
+    else if (paso[0] === 'mover')
+      arrastre.mover(
+        paso[1],
+        (paso.slice(2) as [number, number][]).map(([x, y]) => ({ x, y })),
+      );
     else arrastre.soltar(paso[1]);
   }
   return sucesos;
 }
 
 describe('ArrastreUnDedo', () => {
+  // prettier-ignore
   it.each<[string, Paso[], string[]]>([
     ['a touch that does not move makes nothing', [['abajo', 1, 'touch', 10, 10], ['arriba', 1]], []],
     ['finger jitter within 4 units makes nothing', [['abajo', 1, 'touch', 10, 10], ['mover', 1, [12, 13], [13, 12]], ['arriba', 1]], []],

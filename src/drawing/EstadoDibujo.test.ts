@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { AudioFalso, ClasificadorFalso } from '../platform/falsos';
+import { AudioFalso, ClasificadorFalso } from '../testing/falsos';
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
-import { Clasificador } from '../recognition/Clasificador';
+import { Clasificador } from '../classification/Clasificador';
 import { EstadoDibujo, lineaResultado } from './EstadoDibujo';
 import type { RenderizadorImagen } from './RasterizadorTrazos';
 
@@ -11,7 +11,8 @@ function preparar(renderizador: RenderizadorImagen = negro) {
   const audio = new AudioFalso();
   const servicio = new ClasificadorFalso();
   const reconstrucciones = { cuenta: 0 };
-  const estado = new EstadoDibujo(audio, new Clasificador(servicio), () => reconstrucciones.cuenta++, renderizador);
+  const estado = new EstadoDibujo(audio, new Clasificador(servicio), renderizador);
+  estado.subscribe(() => void reconstrucciones.cuenta++);
   const nombres = new Map<string, string>([
     [estado.reproductorFin.id, 'fin'],
     [estado.reproductorDibujar.id, 'dibujar'],
@@ -45,15 +46,17 @@ describe('EstadoDibujo', () => {
     aviso.mockRestore();
   });
 
-  it('creates its five players in order and starts with the greeting clip, then the drawing model load', async () => {
+  it('gives each of its five cues a player of its own and starts with the greeting clip, then the drawing model load', async () => {
     const { audio, servicio, estado, aperturas } = preparar();
-    expect(audio.creados).toEqual([
-      estado.reproductorFin.id,
-      estado.reproductorDibujar.id,
-      estado.reproductorTransporte.id,
-      estado.reproductorComida.id,
-      estado.reproductorAnimales.id,
-    ]);
+    const ids = [
+      estado.reproductorFin,
+      estado.reproductorDibujar,
+      estado.reproductorTransporte,
+      estado.reproductorComida,
+      estado.reproductorAnimales,
+    ].map((r) => r.id);
+    expect(new Set(ids).size).toBe(5);
+    expect([...ids].sort()).toEqual([...audio.creados].sort());
     estado.iniciar();
     expect(aperturas()).toEqual(['dibujar assets/recursos/audio6Dibujar.mp3']);
     expect(servicio.peticiones.map((p) => p.tipo)).toEqual(['liberar', 'cargar']);
@@ -80,9 +83,15 @@ describe('EstadoDibujo', () => {
     estado.actualizacionArrastre({ x: 21, y: 22 });
     expect(reconstrucciones.cuenta).toBe(2);
     expect(estado.trazos.map((t) => Array.from({ length: t.numeroPuntos }, (_, i) => t.punto(i)))).toEqual([
-      [{ x: 1, y: 2 }, { x: 3, y: 4 }],
+      [
+        { x: 1, y: 2 },
+        { x: 3, y: 4 },
+      ],
       [{ x: 10, y: 10 }],
-      [{ x: 20, y: 20 }, { x: 21, y: 22 }],
+      [
+        { x: 20, y: 20 },
+        { x: 21, y: 22 },
+      ],
     ]);
   });
 
@@ -94,7 +103,10 @@ describe('EstadoDibujo', () => {
     estado.actualizacionArrastre({ x: 5, y: 6 });
     estado.actualizacionArrastre({ x: 7, y: 8 });
     expect(estado.trazos).toHaveLength(1);
-    expect([estado.trazos[0]!.punto(0), estado.trazos[0]!.punto(1)]).toEqual([{ x: 5, y: 6 }, { x: 7, y: 8 }]);
+    expect([estado.trazos[0]!.punto(0), estado.trazos[0]!.punto(1)]).toEqual([
+      { x: 5, y: 6 },
+      { x: 7, y: 8 },
+    ]);
   });
 
   it('the thumbnail records the strokes of its moment, logs its text form, and survives a clear', () => {
@@ -162,7 +174,11 @@ describe('EstadoDibujo', () => {
     ['the classifier run fails', (s: ClasificadorFalso) => (s.respuestaBytes = () => Promise.reject(new Error('x'))), ['Size: 784']],
     [
       'an entry cannot be read (a label that is not text)',
-      (s: ClasificadorFalso) => (s.respuestaBytes = async () => [{ label: 'cat', confidence: 0.9 }, { label: 7, confidence: 0.5 }]),
+      (s: ClasificadorFalso) =>
+        (s.respuestaBytes = async () => [
+          { label: 'cat', confidence: 0.9 },
+          { label: 7, confidence: 0.5 },
+        ]),
       ['Size: 784', '[{"label":"cat","confidence":0.9},{"label":7,"confidence":0.5}]', '2'],
     ],
   ])('%s: the results, the sound and the screen stay as they were', async (_nombre, preparar2, lineasEsperadas) => {

@@ -1,12 +1,12 @@
 // The drawing page's state object and its operations, apart from React: the strokes, the
 // thumbnail, the results of the last classification and the five players of the page.
 import { clips } from '../content/rutasRecursos';
-import { sonar } from '../content/sonidos';
+import { sonar } from '../platform/audio/sonidos';
 import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
 import { registrar } from '../platform/registro';
-import { reconocimientoDeEntrada, type Reconocimiento } from '../recognition/Reconocimiento';
-import { textoPorcentaje } from '../recognition/reglasReconocimiento';
+import { reconocimientoDeEntrada, type Reconocimiento } from '../classification/Reconocimiento';
+import { textoPorcentaje, type Modo } from '../classification/reglasClasificacion';
 import type { ImagenGrabada } from './ImagenGrabada';
 import { RasterizadorTrazos, type ClasificadorTrazos, type RenderizadorImagen } from './RasterizadorTrazos';
 import { sonarCategoria, type ReproductoresDibujo } from './sonarCategoria';
@@ -33,29 +33,37 @@ export class EstadoDibujo implements ReproductoresDibujo {
   readonly reproductorTransporte: Reproductor;
   readonly reproductorComida: Reproductor;
   readonly reproductorAnimales: Reproductor;
-  readonly modo = 'trazos';
+  readonly modo: Modo = 'trazos';
   readonly trazos: Trazo[] = [];
   readonly rasterizador: RasterizadorTrazos;
   reconocimientos: readonly Reconocimiento[] = [];
   conMiniatura = false;
   miniatura: ImagenGrabada | undefined = undefined;
 
-  /**
-   * @param reconstruir schedules a rebuild of the page (the toolkit's set-state); called after
-   *   each change of state, also after the page is gone, where it does nothing.
-   */
-  constructor(
-    audio: ServicioAudio,
-    clasificador: ClasificadorTrazos,
-    private readonly reconstruir: () => void,
-    renderizador?: RenderizadorImagen,
-  ) {
+  /** Counts the changes of state; the page rebuilds when it changes. */
+  private version = 0;
+  private readonly oyentes = new Set<() => void>();
+
+  constructor(audio: ServicioAudio, clasificador: ClasificadorTrazos, renderizador?: RenderizadorImagen) {
     this.reproductorFin = audio.nuevoReproductor();
     this.reproductorDibujar = audio.nuevoReproductor();
     this.reproductorTransporte = audio.nuevoReproductor();
     this.reproductorComida = audio.nuevoReproductor();
     this.reproductorAnimales = audio.nuevoReproductor();
     this.rasterizador = new RasterizadorTrazos(clasificador, renderizador);
+  }
+
+  readonly subscribe = (oyente: () => void): (() => void) => {
+    this.oyentes.add(oyente);
+    return () => this.oyentes.delete(oyente);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+
+  /** A change of state: the page rebuilds; after the page is gone nobody listens and nothing happens. */
+  private reconstruir(): void {
+    this.version += 1;
+    for (const oyente of [...this.oyentes]) oyente();
   }
 
   /** Page start: the greeting clip, then the model load, which nothing waits for. */

@@ -28,11 +28,6 @@ export interface Pintura {
   readonly union: CanvasLineJoin;
 }
 
-/** A 2D canvas context's own defaults for a paint of the given colour and style. */
-export function pinturaPorDefecto(color: string, estilo: Pintura['estilo']): Pintura {
-  return { color, estilo, anchoTrazo: 1, extremo: 'butt', union: 'miter' };
-}
-
 export interface Rectangulo {
   readonly x: number;
   readonly y: number;

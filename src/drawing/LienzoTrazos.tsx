@@ -33,13 +33,17 @@ export function LienzoTrazos({ pintor, ancho, alto, acciones }: PropsLienzoTrazo
   const lienzo = useRef<HTMLCanvasElement>(null);
   const repintor = useRef<RepintorTrazos | null>(null);
   const origen = useRef<{ x: number; y: number }>({ x: 0, y: 0 });
+  // The drag reaches the actions of the latest build, whichever build created it.
   const accionesActuales = useRef(acciones);
-  accionesActuales.current = acciones;
-  const arrastre = useRef<ArrastreUnDedo | null>(null);
-  arrastre.current ??= new ArrastreUnDedo({
-    inicioArrastre: (p) => accionesActuales.current.inicioArrastre(p),
-    actualizacionArrastre: (p) => accionesActuales.current.actualizacionArrastre(p),
+  useLayoutEffect(() => {
+    accionesActuales.current = acciones;
   });
+  const arrastreCreado = useRef<ArrastreUnDedo | null>(null);
+  const arrastre = () =>
+    (arrastreCreado.current ??= new ArrastreUnDedo({
+      inicioArrastre: (p) => accionesActuales.current.inicioArrastre(p),
+      actualizacionArrastre: (p) => accionesActuales.current.actualizacionArrastre(p),
+    }));
 
   const escala = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
   const anchoPixeles = Math.max(1, Math.round(ancho * escala));
@@ -51,7 +55,6 @@ export function LienzoTrazos({ pintor, ancho, alto, acciones }: PropsLienzoTrazo
     if (!elemento) return;
     if (elemento.width !== anchoPixeles) elemento.width = anchoPixeles;
     if (elemento.height !== altoPixeles) elemento.height = altoPixeles;
-    if (!pintor.debeRepintar()) return;
     const contexto = elemento.getContext('2d');
     if (!contexto) return;
     repintor.current ??= new RepintorTrazos(crearCapa);
@@ -64,7 +67,7 @@ export function LienzoTrazos({ pintor, ancho, alto, acciones }: PropsLienzoTrazo
     if (evento.pointerType === 'mouse' && evento.button !== 0) return;
     const caja = evento.currentTarget.getBoundingClientRect();
     const inicio = { x: evento.clientX - caja.left, y: evento.clientY - caja.top };
-    if (!arrastre.current!.presionar(evento.pointerId, evento.pointerType, inicio)) return;
+    if (!arrastre().presionar(evento.pointerId, evento.pointerType, inicio)) return;
     origen.current = { x: caja.left, y: caja.top };
     try {
       // Keeps the drag when the finger leaves the canvas; touch pointers are captured anyway.
@@ -79,10 +82,10 @@ export function LienzoTrazos({ pintor, ancho, alto, acciones }: PropsLienzoTrazo
     const nativo = evento.nativeEvent;
     const eventos = typeof nativo.getCoalescedEvents === 'function' ? nativo.getCoalescedEvents() : [];
     const puntos = (eventos.length > 0 ? eventos : [nativo]).map((e) => posicion(e.clientX, e.clientY));
-    arrastre.current!.mover(evento.pointerId, puntos);
+    arrastre().mover(evento.pointerId, puntos);
   };
 
-  const alSoltar = (evento: PointerEvent<HTMLCanvasElement>) => arrastre.current!.soltar(evento.pointerId);
+  const alSoltar = (evento: PointerEvent<HTMLCanvasElement>) => arrastre().soltar(evento.pointerId);
 
   return (
     <canvas

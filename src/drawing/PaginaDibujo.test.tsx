@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { renderizarConServicios } from '../platform/pruebas';
+import { renderizarConServicios } from '../testing/pruebas';
 import { PaginaDibujo } from './PaginaDibujo';
 
 /** jsdom has no canvas: an offscreen canvas that renders black, enough for the page's own flow. */
@@ -12,7 +12,14 @@ class LienzoNegro {
   getContext() {
     const nada = () => {};
     return {
-      save: nada, restore: nada, scale: nada, beginPath: nada, moveTo: nada, lineTo: nada, stroke: nada, fillRect: nada,
+      save: nada,
+      restore: nada,
+      scale: nada,
+      beginPath: nada,
+      moveTo: nada,
+      lineTo: nada,
+      stroke: nada,
+      fillRect: nada,
       getImageData: (_x: number, _y: number, w: number, h: number) => ({ data: new Uint8ClampedArray(4 * w * h) }),
     };
   }
@@ -36,7 +43,8 @@ describe('PaginaDibujo', () => {
     const { servicios } = renderizarConServicios(<PaginaDibujo />);
     expect(screen.getByRole('heading', { name: 'Lienzo de Dibujo' })).toBeVisible();
     expect(screen.getByText('Base de datos correspondientes a los trazos de las categorías: transporte, comida y animales')).toBeVisible();
-    for (const nombre of ['Ver miniatura', 'Borrar dibujo', 'Reconocer dibujo']) expect(screen.getByRole('button', { name: nombre })).toBeEnabled();
+    for (const nombre of ['Ver miniatura', 'Borrar dibujo', 'Reconocer dibujo'])
+      expect(screen.getByRole('button', { name: nombre })).toBeEnabled();
     expect(screen.getByTestId('resultados-dibujo')).toBeEmptyDOMElement();
     await act(async () => {});
     expect(servicios.audio.aperturas).toEqual([{ reproductor: servicios.audio.creados[1], ruta: 'assets/recursos/audio6Dibujar.mp3' }]);
@@ -52,7 +60,11 @@ describe('PaginaDibujo', () => {
     ];
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reconocer dibujo' })));
     const resultados = screen.getByTestId('resultados-dibujo');
-    expect(within(resultados).getAllByText(/%$/).map((e) => e.textContent)).toEqual(['cat 88%', 'house 100%', 'car 0%']);
+    expect(
+      within(resultados)
+        .getAllByText(/%$/)
+        .map((e) => e.textContent),
+    ).toEqual(['cat 88%', 'house 100%', 'car 0%']);
     fireEvent.click(screen.getByRole('button', { name: 'Borrar dibujo' }));
     expect(within(resultados).getAllByText(/%$/)).toHaveLength(3);
     expect(lineas()).toContain('Size: 784');

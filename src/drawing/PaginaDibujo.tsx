@@ -4,11 +4,11 @@ import AccessAlarmIcon from '@mui/icons-material/AccessAlarm';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material';
-import { useState } from 'react';
-import { useEstadoPagina } from '../platform/inicioPagina';
-import { useMetricasPantalla } from '../platform/pantalla';
+import { useSyncExternalStore } from 'react';
+import { useEstadoPagina } from '../platform/useEstadoPagina';
+import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { useServicios } from '../platform/servicios';
-import { Clasificador } from '../recognition/Clasificador';
+import { Clasificador } from '../classification/Clasificador';
 import { EstadoDibujo, lineaResultado } from './EstadoDibujo';
 import { LienzoTrazos } from './LienzoTrazos';
 import { anchoBorde, PintorTrazos } from './PintorTrazos';
@@ -16,17 +16,13 @@ import { anchoBorde, PintorTrazos } from './PintorTrazos';
 const titulo = 'Lienzo de Dibujo';
 const instruccion = 'Base de datos correspondientes a los trazos de las categorías: transporte, comida y animales';
 
-function iniciarPagina(estado: EstadoDibujo): void {
-  estado.iniciar();
-}
-
 export function PaginaDibujo() {
   const { audio, clasificador } = useServicios();
-  const [, setConstruccion] = useState(0);
   const estado = useEstadoPagina(
-    () => new EstadoDibujo(audio, new Clasificador(clasificador), () => setConstruccion((n) => n + 1)),
-    iniciarPagina,
+    () => new EstadoDibujo(audio, new Clasificador(clasificador)),
+    (nuevo) => nuevo.iniciar(),
   );
+  useSyncExternalStore(estado.subscribe, estado.getSnapshot);
   const { ancho: anchoPantalla, alto: altoPantalla } = useMetricasPantalla();
   const pintor = new PintorTrazos(estado.trazos, estado.conMiniatura ? estado.miniatura : undefined);
 
@@ -40,13 +36,7 @@ export function PaginaDibujo() {
           <Typography component="h1" sx={{ flexGrow: 1, fontSize: 22 }}>
             {titulo}
           </Typography>
-          <IconButton
-            edge="end"
-            color="inherit"
-            aria-label="Ver miniatura"
-            onClick={() => estado.mostrarMiniatura()}
-            sx={{ p: 1.5 }}
-          >
+          <IconButton edge="end" color="inherit" aria-label="Ver miniatura" onClick={() => estado.mostrarMiniatura()} sx={{ p: 1.5 }}>
             <AccessAlarmIcon />
           </IconButton>
         </Toolbar>
@@ -87,10 +77,7 @@ export function PaginaDibujo() {
             acciones={estado}
           />
         </Box>
-        <Box
-          data-testid="resultados-dibujo"
-          sx={{ flex: '1 1 auto', minHeight: 0, width: '100%', overflowY: 'auto', pt: 0.5, pb: 10 }}
-        >
+        <Box data-testid="resultados-dibujo" sx={{ flex: '1 1 auto', minHeight: 0, width: '100%', overflowY: 'auto', pt: 0.5, pb: 10 }}>
           {estado.reconocimientos.map((r, i) => (
             <Typography key={i} sx={{ color: '#000000', fontSize: 18, fontWeight: 'bold', lineHeight: 1.3, textAlign: 'center' }}>
               {lineaResultado(r)}
@@ -109,10 +96,20 @@ export function PaginaDibujo() {
           pointerEvents: 'none',
         }}
       >
-        <Fab color="primary" aria-label="Borrar dibujo" sx={{ width: 56, height: 56, pointerEvents: 'auto' }} onClick={() => estado.limpiarLienzo()}>
+        <Fab
+          color="primary"
+          aria-label="Borrar dibujo"
+          sx={{ width: 56, height: 56, pointerEvents: 'auto' }}
+          onClick={() => estado.limpiarLienzo()}
+        >
           <RemoveIcon />
         </Fab>
-        <Fab color="primary" aria-label="Reconocer dibujo" sx={{ width: 56, height: 56, pointerEvents: 'auto' }} onClick={() => void estado.clasificarDibujo()}>
+        <Fab
+          color="primary"
+          aria-label="Reconocer dibujo"
+          sx={{ width: 56, height: 56, pointerEvents: 'auto' }}
+          onClick={() => void estado.clasificarDibujo()}
+        >
           <SearchIcon />
         </Fab>
       </Box>

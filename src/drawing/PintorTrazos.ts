@@ -20,17 +20,14 @@ export function pintarTrazo(lienzo: LienzoDibujo, trazo: Trazo): void {
 
 /**
  * Made afresh at every build with the page's own stroke list (the same list, not a copy) and the
- * thumbnail picture when there is one. The list changes in place, so every build repaints.
+ * thumbnail picture when there is one. The list changes in place, so the canvas repaints at every
+ * build instead of comparing lists.
  */
 export class PintorTrazos {
   constructor(
     readonly trazos: readonly Trazo[],
     readonly imagen: ImagenGrabada | undefined,
   ) {}
-
-  debeRepintar(): boolean {
-    return true;
-  }
 
   /** The whole paint onto a cleared canvas in canvas units. */
   pintar(lienzo: LienzoDibujo): void {

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
 import type { ImagenGrabada } from './ImagenGrabada';
-import {
-  grisesDesdeRGBA,
-  RasterizadorTrazos,
-  type ClasificadorTrazos,
-  type RenderizadorImagen,
-} from './RasterizadorTrazos';
+import { grisesDesdeRGBA, RasterizadorTrazos, type ClasificadorTrazos, type RenderizadorImagen } from './RasterizadorTrazos';
 import { Trazo } from './Trazo';
 
 /** A renderer that answers fixed pixels and keeps the pictures it was given. */
@@ -65,7 +60,10 @@ describe('RasterizadorTrazos', () => {
   it('records the scale, the black square and every stroke in order with the round-capped paint', () => {
     const rasterizador = new RasterizadorTrazos(clasificadorQueResponde(async () => []).clasificador);
     const imagen = rasterizador.grabarTrazos([
-      Trazo.desdePares([[10, 20], [30, 40]]),
+      Trazo.desdePares([
+        [10, 20],
+        [30, 40],
+      ]),
       Trazo.desdePares([[5, 5]]),
     ]);
     expect(imagen.limites).toEqual({ x: 0, y: 0, ancho: 450, alto: 450 });
@@ -76,14 +74,25 @@ describe('RasterizadorTrazos', () => {
         rectangulo: { x: 0, y: 0, ancho: 450, alto: 450 },
         pintura: expect.objectContaining({ color: '#000000', estilo: 'relleno' }),
       },
-      { tipo: 'ruta', coordenadas: [10, 20, 30, 40], pintura: { color: '#ffffff', estilo: 'trazo', anchoTrazo: 3, extremo: 'round', union: 'miter' } },
+      {
+        tipo: 'ruta',
+        coordenadas: [10, 20, 30, 40],
+        pintura: { color: '#ffffff', estilo: 'trazo', anchoTrazo: 3, extremo: 'round', union: 'miter' },
+      },
       { tipo: 'ruta', coordenadas: [5, 5], pintura: expect.objectContaining({ extremo: 'round' }) },
     ]);
   });
 
   it('shares the paints and the bounds between recordings', () => {
     const rasterizador = new RasterizadorTrazos(clasificadorQueResponde(async () => []).clasificador);
-    const [a, b] = [0, 1].map(() => rasterizador.grabarTrazos([Trazo.desdePares([[1, 1], [2, 2]])]));
+    const [a, b] = [0, 1].map(() =>
+      rasterizador.grabarTrazos([
+        Trazo.desdePares([
+          [1, 1],
+          [2, 2],
+        ]),
+      ]),
+    );
     expect(a!.limites).toBe(b!.limites);
     const pinturas = (imagen: ImagenGrabada) => imagen.ordenes.flatMap((o) => ('pintura' in o ? [o.pintura] : []));
     pinturas(a!).forEach((pintura, i) => expect(pintura).toBe(pinturas(b!)[i]));
@@ -91,7 +100,10 @@ describe('RasterizadorTrazos', () => {
 
   it('a recording keeps the strokes of its moment', () => {
     const rasterizador = new RasterizadorTrazos(clasificadorQueResponde(async () => []).clasificador);
-    const trazo = Trazo.desdePares([[1, 1], [2, 2]]);
+    const trazo = Trazo.desdePares([
+      [1, 1],
+      [2, 2],
+    ]);
     const imagen = rasterizador.grabarTrazos([trazo]);
     trazo.lineaA({ x: 300, y: 300 });
     const ruta = imagen.ordenes.find((o) => o.tipo === 'ruta');
@@ -119,10 +131,20 @@ describe('RasterizadorTrazos', () => {
     const respuesta = [{ label: 'cat', confidence: 0.9 }];
     const { clasificador, recibidos } = clasificadorQueResponde(async () => respuesta);
     const rasterizador = new RasterizadorTrazos(clasificador, renderizador);
-    const trazos = [Trazo.desdePares([[10, 10], [20, 20]])];
+    const trazos = [
+      Trazo.desdePares([
+        [10, 10],
+        [20, 20],
+      ]),
+    ];
 
     const pendiente = rasterizador.reconocerTrazos(trazos);
-    trazos.push(Trazo.desdePares([[50, 50], [60, 60]]));
+    trazos.push(
+      Trazo.desdePares([
+        [50, 50],
+        [60, 60],
+      ]),
+    );
     expect(await pendiente).toBe(respuesta);
 
     expect(renderizador.imagenes[0]!.ordenes.filter((o) => o.tipo === 'ruta')).toHaveLength(1);
@@ -135,7 +157,10 @@ describe('RasterizadorTrazos', () => {
     ['the classifier answers nothing', async () => undefined, undefined],
     ['the classifier answers an empty list', async () => [], []],
   ])('%s: the answer comes back as it is', async (_nombre, respuesta, esperada) => {
-    const rasterizador = new RasterizadorTrazos(clasificadorQueResponde(respuesta).clasificador, renderizadorFijo(new Uint8ClampedArray(4 * 784)));
+    const rasterizador = new RasterizadorTrazos(
+      clasificadorQueResponde(respuesta).clasificador,
+      renderizadorFijo(new Uint8ClampedArray(4 * 784)),
+    );
     expect(await rasterizador.reconocerTrazos([])).toEqual(esperada);
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { AudioFalso } from '../platform/falsos';
+import { AudioFalso } from '../testing/falsos';
 import { sonarCategoria, type ReproductoresDibujo } from './sonarCategoria';
 
 function preparar() {

@@ -2,7 +2,7 @@
 // plays that category's clip, and two seconds later the closing clip.
 import { categoriaPorTipo, CategoriaTipo } from '../content/categorias';
 import { clips } from '../content/rutasRecursos';
-import { retardoCorto, sonar, sonarDiferido } from '../content/sonidos';
+import { retardoCorto, sonar, sonarDiferido } from '../platform/audio/sonidos';
 import type { Reproductor } from '../platform/audio/Reproductor';
 import { registrar } from '../platform/registro';
 

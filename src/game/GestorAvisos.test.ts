@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AvisoSuperior, colorCss, duracionDeslizamiento, duracionVisible, type Aviso } from '../platform/AvisoSuperior';
+import { AvisoSuperior, colorCss, duracionDeslizamiento, duracionVisible, type Aviso } from './AvisoSuperior';
 import { GestorAvisos, mostrarAviso } from './GestorAvisos';
 
 const verde = 0xff4caf50;

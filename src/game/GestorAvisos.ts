@@ -1,6 +1,6 @@
 // The keeper of the game's verdict banners, one for the whole app: a new banner comes in only
 // after every banner shown before it has closed, so two verdicts are never on screen together.
-import { AvisoSuperior, type Aviso, type ContextoAviso } from '../platform/AvisoSuperior';
+import { AvisoSuperior, type Aviso, type ContextoAviso } from './AvisoSuperior';
 
 export class GestorAvisos {
   private lista: Aviso[] = [];

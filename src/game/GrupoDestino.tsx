@@ -1,19 +1,16 @@
 // One group disc: blue-grey, its category picture covering it and the label over the picture.
-// It takes every pictogram dropped on it and hands the drop to the game's rules.
+// The page decides what a drop on it does.
 import { useDroppable } from '@dnd-kit/core';
 import { Box, Typography } from '@mui/material';
-import type { RefObject } from 'react';
-import { categoriaPorNombre, type CategoriaTipo } from '../content/categorias';
+import { categoriaPorNombre } from '../content/categorias';
 import { urlRecurso } from '../content/rutasRecursos';
-import { colorCss } from '../platform/AvisoSuperior';
-import type { Pictograma } from './reglasJuego';
+import { colorCss } from './AvisoSuperior';
 
 export const colorDisco = 0xff607d8b;
 
-/** What a disc gives the drag-and-drop layer: its label and what a drop on it does. */
+/** What a disc gives the drag-and-drop layer: its label. */
 export interface DatosDestino {
   readonly etiqueta: string;
-  readonly alSoltar: (pictograma: Pictograma) => void;
 }
 
 /** "Animales", "Transporte" and "Comida" have a picture; any other label has none. */
@@ -23,18 +20,11 @@ export function imagenDeGrupo(etiqueta: string): string | undefined {
 
 interface Props {
   readonly etiqueta: string;
-  readonly grupo: CategoriaTipo;
-  /** The page's element, over which the verdict banner is shown. */
-  readonly contexto: RefObject<HTMLElement | null>;
   readonly radio: number;
-  readonly comprobarSoltado: (grupo: CategoriaTipo, pictograma: Pictograma, contexto: Element) => void;
 }
 
-export function GrupoDestino({ etiqueta, grupo, contexto, radio, comprobarSoltado }: Props) {
-  const datos: DatosDestino = {
-    etiqueta,
-    alSoltar: (pictograma) => comprobarSoltado(grupo, pictograma, contexto.current ?? document.body),
-  };
+export function GrupoDestino({ etiqueta, radio }: Props) {
+  const datos: DatosDestino = { etiqueta };
   const { setNodeRef } = useDroppable({ id: `grupo-${etiqueta}`, data: datos });
   const imagen = imagenDeGrupo(etiqueta);
 

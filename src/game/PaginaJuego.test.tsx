@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioFalso } from '../platform/falsos';
-import { renderizarConServicios } from '../platform/pruebas';
-import { duracionDeslizamiento, duracionVisible } from '../platform/AvisoSuperior';
+import { AudioFalso } from '../testing/falsos';
+import { renderizarConServicios } from '../testing/pruebas';
+import { duracionDeslizamiento, duracionVisible } from './AvisoSuperior';
 import { PaginaJuego, textoInstruccion } from './PaginaJuego';
 import { conjuntoJuego, type Pictograma } from './reglasJuego';
 

@@ -131,10 +131,7 @@ export function PictogramaArrastrable({ pictograma, lado, arriba, construccion }
 /** The copy under the finger while dragging: the same look, full size, not cut by the pile. */
 export function CopiaPictograma({ pictograma, lado }: { pictograma: Pictograma; lado: number }) {
   return (
-    <Box
-      data-copia={pictograma.imagen}
-      sx={{ ...aspectoPictograma, width: lado, height: lado, cursor: 'grabbing', touchAction: 'none' }}
-    >
+    <Box data-copia={pictograma.imagen} sx={{ ...aspectoPictograma, width: lado, height: lado, cursor: 'grabbing', touchAction: 'none' }}>
       <ImagenPictograma pictograma={pictograma} />
     </Box>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CategoriaTipo } from '../content/categorias';
-import { AudioFalso } from '../platform/falsos';
+import { AudioFalso } from '../testing/falsos';
 import {
   barajar,
   comprobarSoltado,
@@ -23,8 +23,7 @@ function entornoGrabado() {
     registrar: (linea) => void eventos.push(`log ${linea}`),
     sonar: (reproductor, ruta) => void eventos.push(`clip ${reproductor.id} ${ruta}`),
     sonarDiferido: (reproductor, ruta, ms) => void eventos.push(`diferido ${ms} ${reproductor.id} ${ruta}`),
-    mostrarAviso: (contexto, color, texto) =>
-      void eventos.push(`aviso ${contexto} ${color.toString(16)} ${texto}`),
+    mostrarAviso: (contexto, color, texto) => void eventos.push(`aviso ${contexto} ${color.toString(16)} ${texto}`),
     reconstruir: () => void eventos.push('reconstruir'),
   };
   return { eventos, entorno };
@@ -86,20 +85,20 @@ describe('conjuntoJuego', () => {
 });
 
 describe('game state and page start', () => {
-  it('makes the six players in their fixed order and starts at zero', () => {
+  it('gives each of its six cues a player of its own, all made with the state, and starts at zero', () => {
     const audio = new AudioFalso();
     const estado = crearEstadoJuego(audio);
-    expect(
-      [
-        estado.reproductorFin,
-        estado.reproductorError,
-        estado.reproductorJugar,
-        estado.reproductorTransporte,
-        estado.reproductorComida,
-        estado.reproductorAnimales,
-      ].map((r) => r.id),
-    ).toEqual(audio.creados);
-    expect(new Set(audio.creados).size).toBe(6);
+    const ids = [
+      estado.reproductorFin,
+      estado.reproductorError,
+      estado.reproductorJugar,
+      estado.reproductorTransporte,
+      estado.reproductorComida,
+      estado.reproductorAnimales,
+    ].map((r) => r.id);
+    // A shared player would cut one cue off with another.
+    expect(new Set(ids).size).toBe(6);
+    expect([...ids].sort()).toEqual([...audio.creados].sort());
     expect([estado.puntaje, estado.veredicto, estado.pictogramas]).toEqual([0, '', []]);
   });
 
@@ -222,7 +221,13 @@ describe('comprobarSoltado', () => {
   it.each([
     { grupo: animales, imagen: 'assets/recursos/gato.png', reproductor: 'reproductorAnimales', linea: 'Sonar Animal', indice: '0' },
     { grupo: comida, imagen: 'assets/recursos/lechuga.png', reproductor: 'reproductorComida', linea: 'Sonar Comida', indice: '1' },
-    { grupo: transporte, imagen: 'assets/recursos/avión.png', reproductor: 'reproductorTransporte', linea: 'Sonar Transporte', indice: '2' },
+    {
+      grupo: transporte,
+      imagen: 'assets/recursos/avión.png',
+      reproductor: 'reproductorTransporte',
+      linea: 'Sonar Transporte',
+      indice: '2',
+    },
   ] as const)('a right drop on $linea plays that group clip, scores 50 and removes only that pictogram', (caso) => {
     const { estado, eventos, entorno } = juegoIniciado();
     const pictograma = estado.pictogramas.find((p) => p.imagen === caso.imagen)!;

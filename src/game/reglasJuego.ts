@@ -2,6 +2,7 @@
 // game state, the shuffle and what a drop on a group does. Every effect (log, clips, banner, rebuild)
 // goes through an injected environment so the order of the steps can be checked.
 import { CategoriaTipo, categoriaPorTipo } from '../content/categorias';
+import { pictogramaPorNombre, rutaPictograma, type NombrePictograma } from '../content/pictogramas';
 import { clips } from '../content/rutasRecursos';
 import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
 
@@ -11,27 +12,28 @@ export interface Pictograma {
   readonly categoria: CategoriaTipo;
 }
 
-const entradasJuego: readonly (readonly [string, CategoriaTipo])[] = [
-  ['assets/recursos/pato.png', CategoriaTipo.animales],
-  ['assets/recursos/gato.png', CategoriaTipo.animales],
-  ['assets/recursos/vaca.png', CategoriaTipo.animales],
-  ['assets/recursos/leon.png', CategoriaTipo.animales],
-  ['assets/recursos/oso.png', CategoriaTipo.animales],
-  ['assets/recursos/perro.png', CategoriaTipo.animales],
-  ['assets/recursos/crucero.png', CategoriaTipo.transporte],
-  ['assets/recursos/barco.png', CategoriaTipo.transporte],
-  ['assets/recursos/avión.png', CategoriaTipo.transporte],
-  ['assets/recursos/bus.png', CategoriaTipo.transporte],
-  ['assets/recursos/bicicleta.png', CategoriaTipo.transporte],
-  ['assets/recursos/huevo.png', CategoriaTipo.comida],
-  ['assets/recursos/frutilla.png', CategoriaTipo.comida],
-  ['assets/recursos/lechuga.png', CategoriaTipo.comida],
-  ['assets/recursos/dona.png', CategoriaTipo.comida],
+// The game set, a selection of the app's pictograms in its starting order.
+const nombresJuego: readonly NombrePictograma[] = [
+  'pato',
+  'gato',
+  'vaca',
+  'leon',
+  'oso',
+  'perro',
+  'crucero',
+  'barco',
+  'avión',
+  'bus',
+  'bicicleta',
+  'huevo',
+  'frutilla',
+  'lechuga',
+  'dona',
 ];
 
 /** The fifteen pictograms of a game, in their starting order: a new list of new records at each call. */
 export function conjuntoJuego(): Pictograma[] {
-  return entradasJuego.map(([imagen, categoria]) => Object.freeze({ imagen, categoria }));
+  return nombresJuego.map((nombre) => Object.freeze({ imagen: rutaPictograma(nombre), categoria: pictogramaPorNombre(nombre).categoria }));
 }
 
 export const puntosAcierto = 50;
@@ -44,6 +46,8 @@ export const colorIncorrecto = 0xfff44336;
 export const textoCorrecto = 'Correcto';
 export const textoIncorrecto = 'Intente de nuevo';
 
+export type Veredicto = '' | 'Correcto' | 'Incorrecto';
+
 /** The game state of `PaginaJuego`, fields in the order they are made. */
 export interface EstadoJuego {
   readonly reproductorFin: Reproductor;
@@ -52,8 +56,8 @@ export interface EstadoJuego {
   readonly reproductorTransporte: Reproductor;
   readonly reproductorComida: Reproductor;
   readonly reproductorAnimales: Reproductor;
-  /** "Correcto" or "Incorrecto" after the first drop; never shown. */
-  veredicto: string;
+  /** After the first drop, the verdict of the last one; never shown. */
+  veredicto: Veredicto;
   anchoPantalla: number;
   altoPantalla: number;
   /** The pictograms still to place; the last one lies on top of the pile. */

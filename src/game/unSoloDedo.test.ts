@@ -19,6 +19,7 @@ afterEach(() => {
 });
 
 describe('seguirSoloEsteDedo', () => {
+  // prettier-ignore
   it.each([
     {
       caso: 'a second finger is hidden until the first lifts',

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorServicioClasificador, type EntradaResultado } from '../platform/clasificador/ServicioClasificador';
-import { AudioFalso, CamaraFalsa, ClasificadorFalso, ControladorCamaraFalso } from '../platform/falsos';
-import { renderizarConServicios } from '../platform/pruebas';
+import { AudioFalso, CamaraFalsa, ClasificadorFalso, ControladorCamaraFalso } from '../testing/falsos';
+import { renderizarConServicios } from '../testing/pruebas';
 import { escalaBoton, PaginaCamara } from './PaginaCamara';
 import type { PropsResultado } from './PaginaResultado';
 
@@ -119,7 +119,11 @@ describe('PaginaCamara capture', () => {
     expect(clasificador.peticiones.at(-1)).toMatchObject({ tipo: 'imagen', ajustes: { path: 'blob:foto-1' } });
     expect(lineas.slice(2)).toEqual(['Inference took 0ms', '0 Animales 97%']);
     expect(servicios.paginasAbiertas).toHaveLength(1);
-    expect(propsDe(servicios.paginasAbiertas[0]!)).toMatchObject({ rutaFoto: 'blob:foto-1', etiqueta: '0 Animales', porcentajeTexto: '97' });
+    expect(propsDe(servicios.paginasAbiertas[0]!)).toMatchObject({
+      rutaFoto: 'blob:foto-1',
+      etiqueta: '0 Animales',
+      porcentajeTexto: '97',
+    });
   });
 
   it('frees the photo only after its result page has closed', async () => {
@@ -153,7 +157,11 @@ describe('PaginaCamara capture', () => {
     ['the answer is absent', { respuestaImagen: async () => undefined }, 'Error: the classifier gave no answer'],
     ['nothing reached 0.05', { respuestaImagen: sinUso([]) }, 'RangeError: no result reached the threshold'],
     ['the entry has no label', { respuestaImagen: sinUso([{ confidence: 0.9 }]) }, 'TypeError: the best result has no label'],
-    ['the confidence is an integer', { respuestaImagen: sinUso([{ label: '0 Animales', confidence: 1n }]) }, 'TypeError: "confidence" is a bigint, not a real number'],
+    [
+      'the confidence is an integer',
+      { respuestaImagen: sinUso([{ label: '0 Animales', confidence: 1n }]) },
+      'TypeError: "confidence" is a bigint, not a real number',
+    ],
   ])('when %s, logs one line, opens nothing, plays nothing and frees any photo taken', async (_caso, montaje, linea) => {
     const { servicios, audio, clasificador, controlador } = montar(montaje as Montaje);
     await act(async () => undefined);

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioFalso } from '../platform/falsos';
-import { renderizarConServicios } from '../platform/pruebas';
+import { AudioFalso } from '../testing/falsos';
+import { renderizarConServicios } from '../testing/pruebas';
 import { PaginaResultado } from './PaginaResultado';
 
 // One timeline of log lines and clip opens, so the order between them shows.
@@ -46,28 +46,52 @@ describe('PaginaResultado decision', () => {
       porcentaje: '97',
       titulo: 'Animales',
       imagen: 'assets/recursos/animales.png',
-      alAbrir: ['log:Animales', 'log:97', 'clip:reproductor-1:assets/recursos/animales.mp3', 'log:sonar Animal', 'log:assets/recursos/animales.png'],
+      alAbrir: [
+        'log:Animales',
+        'log:97',
+        'clip:reproductor-1:assets/recursos/animales.mp3',
+        'log:sonar Animal',
+        'log:assets/recursos/animales.png',
+      ],
     },
     {
       etiqueta: '0 Animales',
       porcentaje: '91',
       titulo: 'Animales',
       imagen: 'assets/recursos/animales.png',
-      alAbrir: ['log:Animales', 'log:91', 'clip:reproductor-1:assets/recursos/animales.mp3', 'log:sonar Animal', 'log:assets/recursos/animales.png'],
+      alAbrir: [
+        'log:Animales',
+        'log:91',
+        'clip:reproductor-1:assets/recursos/animales.mp3',
+        'log:sonar Animal',
+        'log:assets/recursos/animales.png',
+      ],
     },
     {
       etiqueta: '1 Comida',
       porcentaje: '6',
       titulo: 'Comida',
       imagen: 'assets/recursos/comida.png',
-      alAbrir: ['log:Comida', 'log:6', 'log:sonar Comida', 'clip:reproductor-1:assets/recursos/comida.mp3', 'log:assets/recursos/comida.png'],
+      alAbrir: [
+        'log:Comida',
+        'log:6',
+        'log:sonar Comida',
+        'clip:reproductor-1:assets/recursos/comida.mp3',
+        'log:assets/recursos/comida.png',
+      ],
     },
     {
       etiqueta: '2 Transporte',
       porcentaje: '100',
       titulo: 'Transporte',
       imagen: 'assets/recursos/transporte.png',
-      alAbrir: ['log:Transporte', 'log:100', 'log:sonar Transporte', 'clip:reproductor-1:assets/recursos/transporte.mp3', 'log:assets/recursos/transporte.png'],
+      alAbrir: [
+        'log:Transporte',
+        'log:100',
+        'log:sonar Transporte',
+        'clip:reproductor-1:assets/recursos/transporte.mp3',
+        'log:assets/recursos/transporte.png',
+      ],
     },
   ])('$etiqueta at $porcentaje: picture, clip at once, audio5 2 s later', ({ etiqueta, porcentaje, titulo, imagen, alAbrir }) => {
     abrir(etiqueta, porcentaje);

@@ -4,10 +4,10 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { clips, urlRecurso } from '../content/rutasRecursos';
-import { retardoCorto, sonar, sonarDiferido } from '../content/sonidos';
+import { retardoCorto, sonar, sonarDiferido } from '../platform/audio/sonidos';
 import type { Reproductor } from '../platform/audio/Reproductor';
-import { useEstadoPagina } from '../platform/inicioPagina';
-import { useMetricasPantalla } from '../platform/pantalla';
+import { useEstadoPagina } from '../platform/useEstadoPagina';
+import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { registrar } from '../platform/registro';
 import { useServicios } from '../platform/servicios';
 import { decidirCategoria, leerPorcentaje, lineaSinCategoria, nombreCategoriaDe } from './reglasReconocimiento';
@@ -80,7 +80,9 @@ export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar }:
         </Toolbar>
       </AppBar>
       <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-        <Box sx={{ width: 0.95 * anchoPantalla, height: 0.5 * altoPantalla, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{ width: 0.95 * anchoPantalla, height: 0.5 * altoPantalla, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           {!fotoIlegible && (
             <img
               src={rutaFoto}

@@ -1,29 +1,8 @@
-// The recognition road's rules: which model a mode loads, the percent text of the best entry,
-// and the result page's decision on a label.
-import { rutaEtiquetasFotos, rutaEtiquetasTrazos, rutaModeloFotos, rutaModeloTrazos } from '../content/rutasRecursos';
+// The recognition road's rules: the best entry of an answer and the result page's decision on a label.
 import { categoriaPorNombre } from '../content/categorias';
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
-import { reconocimientoDeEntrada } from './Reconocimiento';
-
-export interface ModeloElegido {
-  readonly modelo: string;
-  readonly etiquetas: string;
-  readonly lineaCargado: string;
-}
-
-/** Only the exact text "camara" selects the photo model; every other text the drawing model. */
-export function elegirModelo(modo: string): ModeloElegido {
-  return modo === 'camara'
-    ? { modelo: rutaModeloFotos, etiquetas: rutaEtiquetasFotos, lineaCargado: 'Se cargo modelo 1' }
-    : { modelo: rutaModeloTrazos, etiquetas: rutaEtiquetasTrazos, lineaCargado: 'se cargo modelo  2' };
-}
-
-/** The confidence as a whole percent: 0.97 → "97", halves round up, never a sign or a decimal point. */
-export function textoPorcentaje(confianza: number): string {
-  if (!Number.isFinite(confianza)) throw new RangeError(`confidence ${confianza} is not a number`);
-  const entero = Math.round(confianza * 100);
-  return String(entero === 0 ? 0 : entero);
-}
+import { reconocimientoDeEntrada } from '../classification/Reconocimiento';
+import { textoPorcentaje } from '../classification/reglasClasificacion';
 
 export interface ResultadoPrincipal {
   readonly etiqueta: string;
@@ -81,7 +60,6 @@ export const lineaSinCategoria = 'baavdhvh';
 export function decidirCategoria(nombreCategoria: string, porcentaje: number): FilaDecision | undefined {
   return tablaDecision.find((f) => f.nombre === nombreCategoria && f.acepta(porcentaje));
 }
-
 
 /** An error's text as one log line. */
 export function textoDeError(error: unknown): string {

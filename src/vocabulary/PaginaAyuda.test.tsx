@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { categoriaPorPalabra } from '../content/categorias';
 import { todasLasImagenes, todosLosClips } from '../content/rutasRecursos';
-import { renderizarConServicios } from '../platform/pruebas';
+import { renderizarConServicios } from '../testing/pruebas';
 import { PaginaAyuda } from './PaginaAyuda';
 import { imagenes, nombres, textoAlternativo } from './vocabulario';
 
@@ -29,9 +29,7 @@ afterEach(() => {
 });
 
 function tarjeta(posicion: number): HTMLElement {
-  const entrada = screen
-    .getAllByRole('listitem')
-    .find((elemento) => elemento.getAttribute('aria-posinset') === String(posicion));
+  const entrada = screen.getAllByRole('listitem').find((elemento) => elemento.getAttribute('aria-posinset') === String(posicion));
   if (entrada === undefined) throw new Error(`card ${posicion} is not built`);
   return entrada;
 }
@@ -66,9 +64,7 @@ describe('PaginaAyuda', () => {
   it('shows the title, the text above the list and the first cards in order', () => {
     renderizarConServicios(<PaginaAyuda />);
     expect(screen.getByRole('heading', { name: 'Vocabulario Informativo' })).toBeInTheDocument();
-    expect(
-      screen.getByText('Revisa los pictogramas correspondientes a los grupos de comida, animales y transporte'),
-    ).toBeInTheDocument();
+    expect(screen.getByText('Revisa los pictogramas correspondientes a los grupos de comida, animales y transporte')).toBeInTheDocument();
     const primera = tarjeta(1);
     expect(primera).toHaveAttribute('aria-setsize', '21');
     expect(within(primera).getByRole('img', { name: 'auto' })).toHaveAttribute('src', '/assets/recursos/auto.png');

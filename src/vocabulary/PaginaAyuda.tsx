@@ -2,7 +2,7 @@ import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef } from 'react';
 import type { Reproductor } from '../platform/audio/Reproductor';
-import { useMetricasPantalla } from '../platform/pantalla';
+import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { useServicios } from '../platform/servicios';
 import { TarjetaVocabulario } from './TarjetaVocabulario';
 import { imagenes, nombres } from './vocabulario';
@@ -13,6 +13,7 @@ export function PaginaAyuda() {
   const { ancho, alto } = useMetricasPantalla();
   // A new player for every build of the page: when it is created and whenever the screen metrics
   // change. Scrolling re-renders only the list, so it never makes a player. Older players are left as they are.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the metrics are the rebuild that makes the player
   const reproductor = useMemo(() => audio.nuevoReproductor(), [audio, ancho, alto]);
 
   return (

@@ -1,8 +1,8 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioFalso } from '../platform/falsos';
-import { renderizarConServicios } from '../platform/pruebas';
+import { AudioFalso } from '../testing/falsos';
+import { renderizarConServicios } from '../testing/pruebas';
 import { fotosAnimales, fotosComida, fotosTransporte, hostFotos } from './fotosVisor';
 import { PaginaVisor } from './PaginaVisor';
 
@@ -43,9 +43,27 @@ const fotosDe = (nombre: string) =>
 
 describe('photo lists', () => {
   it.each([
-    ['fotosTransporte', 13, fotosTransporte, '/photo/2013/07/07/13/49/train-143847_960_720.jpg', '/photo/2017/09/30/03/23/school-buses-2801134__340.jpg'],
-    ['fotosComida', 12, fotosComida, '/photo/2013/07/13/01/22/vegetables-155616__340.png', '/photo/2014/01/16/01/48/chicken-nuggets-246180__340.jpg'],
-    ['fotosAnimales', 12, fotosAnimales, '/photo/2018/10/01/09/21/pets-3715733_960_720.jpg', '/photo/2014/11/30/14/11/cat-551554_960_720.jpg'],
+    [
+      'fotosTransporte',
+      13,
+      fotosTransporte,
+      '/photo/2013/07/07/13/49/train-143847_960_720.jpg',
+      '/photo/2017/09/30/03/23/school-buses-2801134__340.jpg',
+    ],
+    [
+      'fotosComida',
+      12,
+      fotosComida,
+      '/photo/2013/07/13/01/22/vegetables-155616__340.png',
+      '/photo/2014/01/16/01/48/chicken-nuggets-246180__340.jpg',
+    ],
+    [
+      'fotosAnimales',
+      12,
+      fotosAnimales,
+      '/photo/2018/10/01/09/21/pets-3715733_960_720.jpg',
+      '/photo/2014/11/30/14/11/cat-551554_960_720.jpg',
+    ],
   ])('%s: %i URLs on the one host, made once and shared', (_nombre, total, fotos, primera, ultima) => {
     const lista = fotos();
     expect(lista).toHaveLength(total);
@@ -65,9 +83,7 @@ describe('PaginaVisor', () => {
       ['Animales', 'Domésticos, Salvajes'],
       ['Comida', 'Frutas,Vegetales,Carnes,Cereales'],
     ];
-    expect(tarjetas().map((t) => within(t).getByRole('heading', { level: 2 }).textContent)).toEqual(
-      esperadas.map(([nombre]) => nombre),
-    );
+    expect(tarjetas().map((t) => within(t).getByRole('heading', { level: 2 }).textContent)).toEqual(esperadas.map(([nombre]) => nombre));
     for (const [nombre, descripcion] of esperadas) {
       expect(within(tarjeta(nombre!)).getByText(descripcion!, { exact: true })).toBeInTheDocument();
     }
@@ -115,11 +131,14 @@ describe('PaginaVisor', () => {
   });
 
   it.each([
-    ['a tap outside it', async () => {
-      const fondo = document.querySelector('.MuiBackdrop-root');
-      if (fondo === null) throw new Error('no backdrop');
-      await userEvent.click(fondo);
-    }],
+    [
+      'a tap outside it',
+      async () => {
+        const fondo = document.querySelector('.MuiBackdrop-root');
+        if (fondo === null) throw new Error('no backdrop');
+        await userEvent.click(fondo);
+      },
+    ],
     ['the Escape key', () => userEvent.keyboard('{Escape}')],
   ])('closes the dialog on %s, as "Cancelar" does', async (_como, cerrar) => {
     renderizarConServicios(<PaginaVisor />);

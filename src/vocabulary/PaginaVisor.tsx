@@ -71,11 +71,7 @@ export function PaginaVisor() {
           })}
         </Box>
       </Box>
-      <Dialog
-        open={dialogo.abierto}
-        onClose={cerrar}
-        slotProps={{ paper: { sx: { borderRadius: '30px', border: 'none' } } }}
-      >
+      <Dialog open={dialogo.abierto} onClose={cerrar} slotProps={{ paper: { sx: { borderRadius: '30px', border: 'none' } } }}>
         {dialogo.fila !== null && (
           <>
             <DialogTitle sx={{ textAlign: 'center' }}>{dialogo.fila.nombreVisible}</DialogTitle>

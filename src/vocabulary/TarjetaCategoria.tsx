@@ -1,7 +1,7 @@
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { Box, Button, Card, IconButton, Typography } from '@mui/material';
 import { useId } from 'react';
-import { obtenerReproductorGlobal, sonar } from '../content/sonidos';
+import { obtenerReproductorGlobal, sonar } from '../platform/audio/sonidos';
 import { registrar } from '../platform/registro';
 import { useServicios } from '../platform/servicios';
 import { CarruselFotos } from './CarruselFotos';

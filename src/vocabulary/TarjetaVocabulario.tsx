@@ -2,7 +2,7 @@ import VolumeUp from '@mui/icons-material/VolumeUp';
 import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
 import { rutaClipDePalabra } from '../content/categorias';
 import { urlRecurso } from '../content/rutasRecursos';
-import { sonar } from '../content/sonidos';
+import { sonar } from '../platform/audio/sonidos';
 import type { Reproductor } from '../platform/audio/Reproductor';
 import { registrar } from '../platform/registro';
 import { textoAlternativo } from './vocabulario';

@@ -41,6 +41,7 @@ function generarClip(archivo, texto) {
   // Cut silence at both ends (reverse trick), keep 50 ms before and 120 ms after the voice so
   // nothing starts or ends abruptly, and drop rumble below 70 Hz that a phone cannot play.
   // -R: repeatable dither, so the same text gives the same file
+  // prettier-ignore
   ejecutar('sox', [
     '-R', voz, '-r', FRECUENCIA, recortado,
     'highpass', '70',
@@ -67,10 +68,26 @@ function generarClip(archivo, texto) {
   let correccion = 0;
   for (let intento = 0; intento < 4; intento++) {
     ejecutar('ffmpeg', [
-      '-hide_banner', '-y', '-i', nivelado,
-      '-af', `volume=${correccion.toFixed(2)}dB`,
-      '-ac', '1', '-ar', FRECUENCIA, '-c:a', 'libmp3lame', '-b:a', TASA_BITS,
-      '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:a', '+bitexact',
+      '-hide_banner',
+      '-y',
+      '-i',
+      nivelado,
+      '-af',
+      `volume=${correccion.toFixed(2)}dB`,
+      '-ac',
+      '1',
+      '-ar',
+      FRECUENCIA,
+      '-c:a',
+      'libmp3lame',
+      '-b:a',
+      TASA_BITS,
+      '-map_metadata',
+      '-1',
+      '-fflags',
+      '+bitexact',
+      '-flags:a',
+      '+bitexact',
       destino,
     ]);
     const final = medirSonoridad(destino);

@@ -45,7 +45,10 @@ export const fuentesPictogramas = {
   globo: { archivo: 'globo.svg' }, // hot-air balloon: transport, not a party balloon
   gorila: 'gorilla',
   // the set's egg is one flat shape; a shine like the set's round fruits makes it read as an egg
-  huevo: { emoji: 'egg', encima: '<path fill="#fcd59d" d="M12.2 6.6c1-.9 2.2-.6 2.3.5c.1 1.2-.9 3.3-1.9 4.8c-.9 1.4-2.1 1.9-2.5 1.1c-.5-1 .9-5.3 2.1-6.4"/>' },
+  huevo: {
+    emoji: 'egg',
+    encima: '<path fill="#fcd59d" d="M12.2 6.6c1-.9 2.2-.6 2.3.5c.1 1.2-.9 3.3-1.9 4.8c-.9 1.4-2.1 1.9-2.5 1.1c-.5-1 .9-5.3 2.1-6.4"/>',
+  },
   lechuga: 'leafy-green',
   leon: 'lion',
   oso: 'bear',
@@ -84,7 +87,10 @@ async function dibujoAjustado(svg, lado) {
   const grande = new Resvg(svg, { fitTo: { mode: 'width', value: 1024 } }).render();
   const { width, height } = grande;
   const pixeles = grande.pixels;
-  let izq = width, der = -1, arr = height, abj = -1;
+  let izq = width,
+    der = -1,
+    arr = height,
+    abj = -1;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       if (pixeles[(y * width + x) * 4 + 3] > 8) {
@@ -126,8 +132,10 @@ async function dibujoCategoria({ fondo, aro, emojis: fuentes }) {
   const L = LADO_CATEGORIA;
   // centres as fractions of the side; badges of radius 0.15 leave the band 0.43..0.57 free
   const centros = [
-    [0.32, 0.28], [0.68, 0.28],
-    [0.32, 0.72], [0.68, 0.72],
+    [0.32, 0.28],
+    [0.68, 0.28],
+    [0.32, 0.72],
+    [0.68, 0.72],
   ];
   const radioInsignia = 0.15 * L;
   const ladoDibujo = Math.round(0.2 * L);

@@ -42,11 +42,14 @@ function estadisticas(wav) {
 async function formaDeOnda(wav, ancho, alto) {
   const datos = readFileSync(wav);
   const inicio = datos.indexOf('data') + 8;
-  const muestras = new Int16Array(datos.buffer.slice(datos.byteOffset + inicio, datos.byteOffset + datos.length - ((datos.length - inicio) % 2)));
+  const muestras = new Int16Array(
+    datos.buffer.slice(datos.byteOffset + inicio, datos.byteOffset + datos.length - ((datos.length - inicio) % 2)),
+  );
   const porColumna = Math.max(1, Math.floor(muestras.length / ancho));
   let trazo = '';
   for (let x = 0; x < ancho; x++) {
-    let min = 0, max = 0;
+    let min = 0,
+      max = 0;
     for (let i = x * porColumna; i < Math.min(muestras.length, (x + 1) * porColumna); i++) {
       if (muestras[i] < min) min = muestras[i];
       if (muestras[i] > max) max = muestras[i];
@@ -55,13 +58,17 @@ async function formaDeOnda(wav, ancho, alto) {
     const y2 = alto / 2 - (min / 32768) * (alto / 2);
     trazo += `M${x + 0.5} ${y1.toFixed(1)}V${Math.max(y2, y1 + 1).toFixed(1)}`;
   }
-  return sharp(Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${ancho}" height="${alto}"><rect width="${ancho}" height="${alto}" fill="#fff"/>` +
-      `<line x1="0" x2="${ancho}" y1="${alto / 2}" y2="${alto / 2}" stroke="#ccc"/>` +
-      `<line x1="0" x2="${ancho}" y1="1" y2="1" stroke="#f44" stroke-dasharray="4 4"/>` +
-      `<line x1="0" x2="${ancho}" y1="${alto - 1}" y2="${alto - 1}" stroke="#f44" stroke-dasharray="4 4"/>` +
-      `<path d="${trazo}" stroke="#1565c0" fill="none"/></svg>`,
-  )).png().toBuffer();
+  return sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${ancho}" height="${alto}"><rect width="${ancho}" height="${alto}" fill="#fff"/>` +
+        `<line x1="0" x2="${ancho}" y1="${alto / 2}" y2="${alto / 2}" stroke="#ccc"/>` +
+        `<line x1="0" x2="${ancho}" y1="1" y2="1" stroke="#f44" stroke-dasharray="4 4"/>` +
+        `<line x1="0" x2="${ancho}" y1="${alto - 1}" y2="${alto - 1}" stroke="#f44" stroke-dasharray="4 4"/>` +
+        `<path d="${trazo}" stroke="#1565c0" fill="none"/></svg>`,
+    ),
+  )
+    .png()
+    .toBuffer();
 }
 
 mkdirSync(carpetaRevision, { recursive: true });
@@ -75,8 +82,18 @@ for (const [archivo, texto] of Object.entries(textos)) {
   const e = estadisticas(wav);
   const s = medirSonoridad(mp3);
   console.log(
-    [archivo, statSync(mp3).size, e.duracion.toFixed(2), s.integrada.toFixed(1), s.rango.toFixed(1), s.picoVerdadero.toFixed(1),
-      e.picoMuestra.toFixed(1), e.rmsDb.toFixed(1), e.planitud, texto].join('\t'),
+    [
+      archivo,
+      statSync(mp3).size,
+      e.duracion.toFixed(2),
+      s.integrada.toFixed(1),
+      s.rango.toFixed(1),
+      s.picoVerdadero.toFixed(1),
+      e.picoMuestra.toFixed(1),
+      e.rmsDb.toFixed(1),
+      e.planitud,
+      texto,
+    ].join('\t'),
   );
   const espectrograma = `${base}-espectrograma.png`;
   ejecutar('sox', [wav, '-n', 'spectrogram', '-x', '600', '-y', '160', '-t', `${archivo}: ${texto}`, '-o', espectrograma]);
@@ -84,7 +101,10 @@ for (const [archivo, texto] of Object.entries(textos)) {
   const { width, height } = await sharp(espectrograma).metadata();
   paneles.push(
     await sharp({ create: { width, height: height + 84, channels: 4, background: '#ffffff' } })
-      .composite([{ input: espectrograma, left: 0, top: 0 }, { input: onda, left: Math.round((width - 600) / 2), top: height + 2 }])
+      .composite([
+        { input: espectrograma, left: 0, top: 0 },
+        { input: onda, left: Math.round((width - 600) / 2), top: height + 2 },
+      ])
       .png()
       .toBuffer(),
   );
@@ -99,5 +119,8 @@ const capas = paneles.map((input, i) => {
   return capa;
 });
 const hoja = join(carpetaRevision, 'clips.png');
-await sharp({ create: { width: ancho, height: alto, channels: 4, background: '#ffffff' } }).composite(capas).png().toFile(hoja);
+await sharp({ create: { width: ancho, height: alto, channels: 4, background: '#ffffff' } })
+  .composite(capas)
+  .png()
+  .toFile(hoja);
 console.log(`spectrograms and waveforms: ${hoja}`);

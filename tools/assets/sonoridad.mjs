@@ -20,11 +20,9 @@ export function leerResumenEbur128(salida) {
 /** Integrated loudness (LUFS), loudness range (LU) and true peak (dBTP) of a file. */
 export function medirSonoridad(archivo) {
   // the meter's summary goes to stderr
-  const resultado = spawnSync(
-    'ffmpeg',
-    ['-hide_banner', '-nostats', '-i', archivo, '-af', 'ebur128=peak=true', '-f', 'null', '-'],
-    { encoding: 'utf8' },
-  );
+  const resultado = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-i', archivo, '-af', 'ebur128=peak=true', '-f', 'null', '-'], {
+    encoding: 'utf8',
+  });
   if (resultado.status !== 0) throw new Error(`ffmpeg could not read ${archivo}: ${resultado.stderr.slice(-400)}`);
   return leerResumenEbur128(resultado.stderr);
 }

@@ -28,9 +28,5 @@ export interface ServicioCamara {
   /** The device's cameras, a rear-facing one first where the browser tells. */
   listarCamaras(): Promise<DescripcionCamara[]>;
   /** A controller for the given camera; with no camera its initialisation fails. */
-  crearControlador(
-    descripcion: DescripcionCamara | undefined,
-    preset: PresetResolucion,
-    conAudio: boolean,
-  ): ControladorCamara;
+  crearControlador(descripcion: DescripcionCamara | undefined, preset: PresetResolucion, conAudio: boolean): ControladorCamara;
 }

@@ -16,10 +16,22 @@ const lista = (...dispositivos: MediaDeviceInfo[]) => ({ enumerateDevices: async
 
 describe('camera list', () => {
   it.each([
-    ['facing modes the browser reports', [dispositivo('videoinput', 'cam A', ['user']), dispositivo('videoinput', 'cam B', ['environment'])], ['cam B', 'cam A']],
-    ['names when no facing mode is known', [dispositivo('videoinput', 'Front Camera'), dispositivo('videoinput', 'Back Camera')], ['Back Camera', 'Front Camera']],
+    [
+      'facing modes the browser reports',
+      [dispositivo('videoinput', 'cam A', ['user']), dispositivo('videoinput', 'cam B', ['environment'])],
+      ['cam B', 'cam A'],
+    ],
+    [
+      'names when no facing mode is known',
+      [dispositivo('videoinput', 'Front Camera'), dispositivo('videoinput', 'Back Camera')],
+      ['Back Camera', 'Front Camera'],
+    ],
     ['browser order among unknown cameras', [dispositivo('videoinput', 'USB 1'), dispositivo('videoinput', 'USB 2')], ['USB 1', 'USB 2']],
-    ['unknown cameras before front ones', [dispositivo('videoinput', 'FaceTime HD'), dispositivo('videoinput', 'USB 1')], ['USB 1', 'FaceTime HD']],
+    [
+      'unknown cameras before front ones',
+      [dispositivo('videoinput', 'FaceTime HD'), dispositivo('videoinput', 'USB 1')],
+      ['USB 1', 'FaceTime HD'],
+    ],
   ])('puts a rear camera first by %s', async (_caso, dispositivos, esperado) => {
     const camaras = await listarCamarasDelNavegador(lista(...dispositivos));
     expect(camaras.map((c) => c.etiqueta)).toEqual(esperado);

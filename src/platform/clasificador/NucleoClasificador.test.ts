@@ -63,7 +63,10 @@ describe('NucleoClasificador on a picture', () => {
     ];
     for (const caso of casos) {
       const respuesta = await nucleo.ejecutarEnImagen(pixelesDe(rgba), { ...ajustesImagen, ...caso });
-      expect(respuesta.map((e) => e.label), JSON.stringify(caso)).toEqual(caso.etiquetas);
+      expect(
+        respuesta.map((e) => e.label),
+        JSON.stringify(caso),
+      ).toEqual(caso.etiquetas);
       const confianzas = respuesta.map((e) => e.confidence as number);
       expect(confianzas).toEqual([...confianzas].sort((a, b) => b - a));
     }
@@ -95,7 +98,10 @@ describe('NucleoClasificador on bytes', () => {
     ];
     for (const { medias, etiquetas } of casos) {
       const respuesta = await nucleo.ejecutarEnBytes(bytesDeBandas(medias), { numResults: 5, threshold: 0.1 });
-      expect(respuesta.map((e) => e.label), String(medias)).toEqual(etiquetas);
+      expect(
+        respuesta.map((e) => e.label),
+        String(medias),
+      ).toEqual(etiquetas);
     }
   });
 

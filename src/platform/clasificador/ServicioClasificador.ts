@@ -1,5 +1,14 @@
-/** One entry of a run: at least "label" (text) and "confidence" (0..1); other keys may follow. */
-export type EntradaResultado = Readonly<Record<string, unknown>>;
+/**
+ * One entry of a run: at least "label" (text) and "confidence" (0..1); other keys may follow. The
+ * answer comes from outside the page (a worker), so the values are checked where they are read.
+ */
+export interface EntradaResultado {
+  readonly label?: unknown;
+  readonly confidence?: unknown;
+  /** The class's position in the model's output. */
+  readonly index?: unknown;
+  readonly [clave: string]: unknown;
+}
 
 export interface AjustesCarga {
   readonly model: string;

@@ -22,7 +22,7 @@ class TrabajadorFalso {
 
 function crear() {
   const trabajador = new TrabajadorFalso();
-  const servicio = new ServicioClasificadorWorker(trabajador as unknown as Worker);
+  const servicio = new ServicioClasificadorWorker((ruta) => `/${ruta}`, trabajador as unknown as Worker);
   return { trabajador, servicio };
 }
 
@@ -32,11 +32,22 @@ describe('ServicioClasificadorWorker', () => {
   it('sends requests in order with asset paths as URLs of the app, and matches answers by id', async () => {
     const { trabajador, servicio } = crear();
     void servicio.liberar();
-    const carga = servicio.cargar({ model: 'assets/modelM.tflite', labels: 'assets/labelsM.txt', numThreads: 1, isAsset: true, useGpuDelegate: false });
+    const carga = servicio.cargar({
+      model: 'assets/modelM.tflite',
+      labels: 'assets/labelsM.txt',
+      numThreads: 1,
+      isAsset: true,
+      useGpuDelegate: false,
+    });
     const imagen = servicio.ejecutarEnImagen({ path: 'blob:http://localhost:3000/abc', ...ajustesImagen });
     expect(trabajador.recibidas).toEqual([
       { id: 0, tipo: 'liberar' },
-      { id: 1, tipo: 'cargar', urlModelo: 'http://localhost:3000/assets/modelM.tflite', urlEtiquetas: 'http://localhost:3000/assets/labelsM.txt' },
+      {
+        id: 1,
+        tipo: 'cargar',
+        urlModelo: 'http://localhost:3000/assets/modelM.tflite',
+        urlEtiquetas: 'http://localhost:3000/assets/labelsM.txt',
+      },
       { id: 2, tipo: 'imagen', url: 'blob:http://localhost:3000/abc', imageMean: 127.5, imageStd: 127.5, numResults: 6, threshold: 0.05 },
     ]);
     const entradas = [{ label: '0 Animales', confidence: 0.9, index: 0 }];
@@ -61,7 +72,13 @@ describe('ServicioClasificadorWorker', () => {
 
   it('fails every open request, not as a refusal, when the worker breaks', async () => {
     const { trabajador, servicio } = crear();
-    const carga = servicio.cargar({ model: 'assets/modeloD.tflite', labels: 'assets/labelsD.txt', numThreads: 1, isAsset: true, useGpuDelegate: false });
+    const carga = servicio.cargar({
+      model: 'assets/modeloD.tflite',
+      labels: 'assets/labelsD.txt',
+      numThreads: 1,
+      isAsset: true,
+      useGpuDelegate: false,
+    });
     const bytes = servicio.ejecutarEnBytes({ binary: new Uint8Array(3136), numResults: 5, threshold: 0.1, asynch: true });
     trabajador.fallar('script error');
     for (const pendiente of [carga, bytes, servicio.arranque]) {
@@ -71,7 +88,7 @@ describe('ServicioClasificadorWorker', () => {
     }
   });
 
-  it('sends a copy of the bytes, leaving the caller\'s bytes usable', () => {
+  it("sends a copy of the bytes, leaving the caller's bytes usable", () => {
     const { trabajador, servicio } = crear();
     const binary = new Uint8Array([1, 2, 3, 4]);
     void servicio.ejecutarEnBytes({ binary, numResults: 5, threshold: 0.1, asynch: true });

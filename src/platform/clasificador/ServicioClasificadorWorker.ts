@@ -1,5 +1,4 @@
 // The classifier service of the browser build: a page-side handle on the worker that runs LiteRT.js.
-import { urlRecurso } from '../../content/rutasRecursos';
 import type { PeticionTrabajador, RespuestaTrabajador } from './protocoloClasificador';
 import {
   ErrorServicioClasificador,
@@ -31,7 +30,11 @@ export class ServicioClasificadorWorker implements ServicioClasificador {
   /** Completes once the runtime has started in the worker; fails when it cannot start. */
   readonly arranque: Promise<void>;
 
-  constructor(trabajador: Worker = crearTrabajador()) {
+  /** `urlRecurso` turns an asset path (relative to the app's base) into a URL to fetch. */
+  constructor(
+    private readonly urlRecurso: (ruta: string) => string,
+    trabajador: Worker = crearTrabajador(),
+  ) {
     performance.mark(marcas.creado);
     this.trabajador = trabajador;
     let avisarArranque!: (error?: Error) => void;
@@ -77,7 +80,7 @@ export class ServicioClasificadorWorker implements ServicioClasificador {
   }
 
   async cargar(ajustes: AjustesCarga): Promise<string | undefined> {
-    const urlDe = (ruta: string) => new URL(ajustes.isAsset ? urlRecurso(ruta) : ruta, location.href).href;
+    const urlDe = (ruta: string) => new URL(ajustes.isAsset ? this.urlRecurso(ruta) : ruta, location.href).href;
     const inicio = performance.now();
     const respuesta = await this.pedir<string | undefined>({
       tipo: 'cargar',

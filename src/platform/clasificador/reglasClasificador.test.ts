@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { aConfianzas, bytesAFloat32, elegirEntradas, formaImagen, leerEtiquetas, recorteCentrado, rgbaAEntrada } from './reglasClasificador';
+import {
+  aConfianzas,
+  bytesAFloat32,
+  elegirEntradas,
+  formaImagen,
+  leerEtiquetas,
+  recorteCentrado,
+  rgbaAEntrada,
+} from './reglasClasificador';
 
 describe('leerEtiquetas', () => {
   it.each([

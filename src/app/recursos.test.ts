@@ -1,4 +1,5 @@
 // @vitest-environment node
+// The game set and the vocabulary are checked here, where the app puts content and features together.
 // Every asset path that the app's tables name must be a file under public/ that decodes as what
 // the app does with it: a picture of a size a phone can show, an animation that moves, a clip of a
 // few seconds. The paths are typed by hand in several tables (with accented names), so a missing
@@ -11,8 +12,8 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { conjuntoJuego } from '../game/reglasJuego';
 import { imagenes, nombres } from '../vocabulary/vocabulario';
-import { rutaClipDePalabra, tablaCategorias } from './categorias';
-import { rutaSaludoAnimado, rutaSaludoQuieto, todasLasImagenes, todosLosClips } from './rutasRecursos';
+import { rutaClipDePalabra, tablaCategorias } from '../content/categorias';
+import { rutaSaludoAnimado, rutaSaludoQuieto, todasLasImagenes, todosLosClips } from '../content/rutasRecursos';
 
 const carpetaPublica = fileURLToPath(new URL('../../public/', import.meta.url));
 const archivo = (ruta: string) => join(carpetaPublica, ruta);
@@ -73,7 +74,9 @@ describe('greeting animation', () => {
       expect(lado).toBeLessThanOrEqual(700);
     }
     const primero = await sharp(ruta, { page: 0 }).raw().toBuffer();
-    const otro = await sharp(ruta, { page: Math.floor(pages / 4) }).raw().toBuffer();
+    const otro = await sharp(ruta, { page: Math.floor(pages / 4) })
+      .raw()
+      .toBuffer();
     expect(otro.equals(primero)).toBe(false);
   });
 

@@ -1,6 +1,6 @@
 // Playing cues: a clip opened on a player at once, or a delayed cue on a one-shot timer.
-import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
-import { programar } from '../platform/temporizador';
+import type { Reproductor, ServicioAudio } from './Reproductor';
+import { programar } from '../temporizador';
 
 export const retardoCorto = 2000;
 export const retardoLargo = 6000;

@@ -1,13 +1,13 @@
 // Stand-ins for the platform services, for unit and component tests.
-import type { Reproductor, ServicioAudio } from './audio/Reproductor';
-import type { ControladorCamara, DescripcionCamara, ServicioCamara } from './camara/ServicioCamara';
+import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
+import type { ControladorCamara, DescripcionCamara, ServicioCamara } from '../platform/camara/ServicioCamara';
 import type {
   AjustesBytes,
   AjustesCarga,
   AjustesImagen,
   EntradaResultado,
   ServicioClasificador,
-} from './clasificador/ServicioClasificador';
+} from '../platform/clasificador/ServicioClasificador';
 
 export interface AperturaRegistrada {
   readonly reproductor: string;

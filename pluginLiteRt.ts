@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { archivosLiteRt, carpetaLiteRt } from './rutasLiteRt';
+import { archivosLiteRt, carpetaLiteRt } from './src/platform/clasificador/rutasLiteRt';
 
-const origen = fileURLToPath(new URL('../../../node_modules/@litertjs/core/wasm', import.meta.url));
+const origen = fileURLToPath(new URL('./node_modules/@litertjs/core/wasm', import.meta.url));
 
 export function pluginLiteRt(): Plugin {
   let base = '/';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClasificadorFalso } from '../platform/falsos';
+import { ClasificadorFalso } from '../testing/falsos';
 import { ErrorServicioClasificador } from '../platform/clasificador/ServicioClasificador';
 import { Clasificador } from './Clasificador';
 

@@ -2,8 +2,8 @@
 import { render } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { AudioFalso, CamaraFalsa, ClasificadorFalso } from './falsos';
-import { ProveedorNavegacion, type Navegacion } from './navegacion';
-import { ProveedorServicios, type Servicios } from './servicios';
+import { ProveedorNavegacion, type Navegacion } from '../platform/navegacion';
+import { ProveedorServicios, type Servicios } from '../platform/servicios';
 
 export interface ServiciosFalsos {
   audio: AudioFalso;

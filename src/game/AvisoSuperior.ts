@@ -123,8 +123,7 @@ export class AvisoSuperior implements Aviso {
   private deslizar(transformacion: string): void {
     const barra = this.elemento;
     if (barra === null) return;
-    barra.style.transition =
-      this.deslizamiento > 0 ? `transform ${this.deslizamiento}ms ${curvaDeslizamiento}` : 'none';
+    barra.style.transition = this.deslizamiento > 0 ? `transform ${this.deslizamiento}ms ${curvaDeslizamiento}` : 'none';
     barra.style.transform = transformacion;
   }
 

@@ -3,7 +3,7 @@
 // the page that follows (the splash leaves the history, so back on that page leaves the app).
 // It is plain markup and CSS, with no UI toolkit, so the first frame needs only a small script.
 import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { programar } from './temporizador';
+import { programar } from '../platform/temporizador';
 
 export interface AjustesBienvenida {
   readonly segundos: number;
@@ -86,7 +86,15 @@ export function PantallaBienvenida(ajustes: AjustesBienvenida) {
             fetchPriority="high"
             width={diametro}
             height={diametro}
-            style={{ maxWidth: '90vw', maxHeight: '90vw', height: 'auto', aspectRatio: '1', borderRadius: '50%', objectFit: 'cover', minHeight: 0 }}
+            style={{
+              maxWidth: '90vw',
+              maxHeight: '90vw',
+              height: 'auto',
+              aspectRatio: '1',
+              borderRadius: '50%',
+              objectFit: 'cover',
+              minHeight: 0,
+            }}
           />
         </picture>
         <div style={{ height: 10, flexShrink: 0 }} />
