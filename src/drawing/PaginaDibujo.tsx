@@ -32,6 +32,7 @@ export function PaginaDibujo() {
 
   const anchoArea = anchoPantalla * 0.95;
   const altoArea = altoPantalla * 0.5;
+  const lienzo = { ancho: Math.max(0, anchoArea - 2 * anchoBorde), alto: Math.max(0, altoArea - 2 * anchoBorde) };
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
@@ -44,7 +45,7 @@ export function PaginaDibujo() {
             edge="end"
             color="inherit"
             aria-label="Ver miniatura"
-            onClick={() => estado.mostrarMiniatura()}
+            onClick={() => estado.mostrarMiniatura(lienzo)}
             sx={{ p: 1.5 }}
           >
             <AccessAlarmIcon />
@@ -82,8 +83,8 @@ export function PaginaDibujo() {
         >
           <LienzoTrazos
             pintor={pintor}
-            ancho={Math.max(0, anchoArea - 2 * anchoBorde)}
-            alto={Math.max(0, altoArea - 2 * anchoBorde)}
+            ancho={lienzo.ancho}
+            alto={lienzo.alto}
             acciones={estado}
           />
         </Box>
@@ -112,7 +113,7 @@ export function PaginaDibujo() {
         <Fab color="primary" aria-label="Borrar dibujo" sx={{ width: 56, height: 56, pointerEvents: 'auto' }} onClick={() => estado.limpiarLienzo()}>
           <RemoveIcon />
         </Fab>
-        <Fab color="primary" aria-label="Reconocer dibujo" sx={{ width: 56, height: 56, pointerEvents: 'auto' }} onClick={() => void estado.clasificarDibujo()}>
+        <Fab color="primary" aria-label="Reconocer dibujo" sx={{ width: 56, height: 56, pointerEvents: 'auto' }} onClick={() => void estado.clasificarDibujo(lienzo)}>
           <SearchIcon />
         </Fab>
       </Box>
