@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { compilarModelo, ejecutar } from './litert-node.mjs';
+import { compilarModelo, ejecutar as ejecutarModelo } from '../litert-node.mjs';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const leerJson = (ruta) => JSON.parse(readFileSync(path.join(raiz, ruta), 'utf8'));
@@ -28,6 +28,8 @@ function respuestas(probabilidades) {
     .slice(0, 5)
     .filter((r) => r.p >= 0.1);
 }
+
+const ejecutar = (modelo, entrada) => ejecutarModelo(modelo, entrada, [1, 28, 28, 1]);
 
 let modelo;
 beforeAll(async () => {
