@@ -435,9 +435,10 @@ test.describe('PaginaDibujo by touch on a tablet, 820 x 1180', () => {
     expect([lienzo.width, lienzo.height]).toEqual([820 * 0.95 - 4, 1180 * 0.5 - 4]);
     await esperarModelo(app);
     const gato = colocarEnLienzo(retenidos.dibujos.find((d) => d.word === 'cat')!.drawing, lienzo.width, lienzo.height);
-    // Well beyond the first 400 units in both directions: the middle of a tablet's canvas.
-    const xs = gato.flat().map(([x]) => x);
-    expect(Math.max(...xs)).toBeGreaterThan(600);
+    // The middle of a tablet's canvas: the drawing reaches well past 400 units in both directions.
+    const puntos = gato.flat();
+    expect(Math.max(...puntos.map(([x]) => x))).toBeGreaterThan(450);
+    expect(Math.max(...puntos.map(([, y]) => y))).toBeGreaterThan(450);
     await dibujarConDedo(app, gato);
     const clipsAntes = (await app.clips()).length;
     const log = await clasificar(app);

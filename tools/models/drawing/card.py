@@ -85,6 +85,16 @@ def clip_table(ev: dict, part: str | None) -> list[str]:
     return lines
 
 
+def validation_lines(r: dict) -> list[str]:
+    tr = r["training"]
+    chosen = next(c for c in r["calibration"] if c["temperature"] == tr["temperature"] and c["key_bias"] == tr.get("key_bias", 0.0))
+    return [
+        f"With the chosen calibration, on the validation split ({chosen['key_drawings']} key drawings and {chosen['other_drawings']} of other",
+        "classes: the validation stroke drawings placed on the three screens, and the bitmaps kept apart): right clip",
+        f"{pct(chosen['right_clip'])}, wrong clip {pct(chosen['wrong_clip'])}, any clip on other drawings {pct(chosen['other_any_clip'])}, top-1 {pct(chosen['top1_all'])}.",
+    ]
+
+
 def main():
     r = json.loads((HERE / "results.json").read_text())
     ev = r["evaluation"]
@@ -133,6 +143,10 @@ def main():
         "## Model",
         "",
         *model_lines(tr, r["model_bytes"]),
+        "",
+        "## Chosen on validation",
+        "",
+        *validation_lines(r),
         "",
         "## Measured on the held-out split",
         "",
