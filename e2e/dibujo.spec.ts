@@ -15,6 +15,7 @@ type Pares = [number, number][];
 interface CasoGolden {
   nombre: string;
   etiqueta: string | null;
+  lienzo: { ancho: number; alto: number } | null;
   trazos: Pares[];
   entrada: number[];
 }
@@ -31,14 +32,17 @@ test.describe('RasterizadorTrazos in Chromium', () => {
         const { RasterizadorTrazos, Trazo, ladoEntrada } = window.modulosDibujo;
         const rasterizador = new RasterizadorTrazos({ cargar: async () => {}, clasificarBytes: async () => [] });
         const resultado: number[][] = [];
-        for (const trazos of casos) {
-          const imagen = rasterizador.grabarTrazos(trazos.map((pares) => Trazo.desdePares(pares)));
+        for (const { trazos, lienzo } of casos) {
+          const imagen = rasterizador.grabarTrazos(
+            trazos.map((pares) => Trazo.desdePares(pares)),
+            lienzo ?? undefined,
+          );
           const bytes = await rasterizador.entradaModelo(imagen, ladoEntrada);
           resultado.push(Array.from(new Float32Array(bytes.buffer)));
         }
         return resultado;
       },
-      golden.casos.map((c) => c.trazos),
+      golden.casos.map((c) => ({ trazos: c.trazos, lienzo: c.lienzo })),
     );
 
     for (const [i, caso] of golden.casos.entries()) {
@@ -50,7 +54,7 @@ test.describe('RasterizadorTrazos in Chromium', () => {
     }
   });
 
-  test('empty, beyond 400 and inside: what reaches the model', async ({ app }) => {
+  test('empty, beyond the canvas and inside: what reaches the model', async ({ app }) => {
     await cargarModulosDibujo(app.page);
     const marca = app.lineas.length;
     const sumas = await app.page.evaluate(async () => {
@@ -60,6 +64,7 @@ test.describe('RasterizadorTrazos in Chromium', () => {
         cargar: async () => {},
         clasificarBytes: async (bytes) => (enviados.push(bytes), []),
       });
+      const lienzo = { ancho: 366.5, alto: 418 };
       const casos: [number, number][][][] = [
         [],
         [
@@ -68,8 +73,8 @@ test.describe('RasterizadorTrazos in Chromium', () => {
             [600, 300],
           ],
           [
-            [20, 410],
-            [380, 430],
+            [20, 430],
+            [380, 450],
           ],
         ],
         [
@@ -78,17 +83,30 @@ test.describe('RasterizadorTrazos in Chromium', () => {
             [200, 300],
           ],
         ],
+        [
+          [
+            [10, 20],
+            [200, 300],
+          ],
+          [
+            [410, 20],
+            [600, 300],
+          ],
+        ],
       ];
-      for (const caso of casos) await rasterizador.reconocerTrazos(caso.map((p) => Trazo.desdePares(p)));
+      for (const caso of casos)
+        await rasterizador.reconocerTrazos(
+          caso.map((p) => Trazo.desdePares(p)),
+          lienzo,
+        );
       return enviados.map((b) => ({ bytes: b.byteLength, suma: new Float32Array(b.buffer).reduce((s, v) => s + v, 0) }));
     });
-    expect(sumas).toEqual([
-      { bytes: 3136, suma: 0 },
-      { bytes: 3136, suma: 0 },
-      { bytes: 3136, suma: expect.any(Number) },
-    ]);
-    expect(sumas[2]!.suma).toBeGreaterThan(1);
-    expect(app.desde(marca)).toEqual(['Size: 784', 'Size: 784', 'Size: 784']);
+    expect(sumas.map((s) => s.bytes)).toEqual([3136, 3136, 3136, 3136]);
+    expect(sumas.slice(0, 2).map((s) => s.suma)).toEqual([0, 0]);
+    expect(sumas[2]!.suma).toBeGreaterThan(10);
+    // The stroke beyond the canvas neither shows nor shrinks the one inside it.
+    expect(sumas[3]!.suma).toBe(sumas[2]!.suma);
+    expect(app.desde(marca)).toEqual(['Size: 784', 'Size: 784', 'Size: 784', 'Size: 784']);
   });
 });
 
@@ -268,33 +286,40 @@ test.describe('PaginaDibujo by touch at 390 x 844', () => {
     await expect(app.page.getByTestId('resultados-dibujo')).toBeEmpty();
   });
 
-  test('the thumbnail: a black square first, then the strokes of the moment of the press, kept through a clear', async ({ app }) => {
+  test('the thumbnail: a black square first, then what the model is given at the moment of the press, kept through a clear', async ({
+    app,
+  }) => {
     await abrirDibujo(app);
-    const miniatura = { x: 0, y: 0, ancho: 31, alto: 31 };
-    const filaDe = (y: number) => ({ x: 0, y: y * 0.07 - 0.5, ancho: 31, alto: 1 });
+    // The model's 28 x 28 image at the canvas origin, one canvas unit a pixel.
+    const miniatura = { x: 0, y: 0, ancho: 28, alto: 28 };
+    const fila = (y: number) => ({ x: 0, y: y - 0.5, ancho: 28, alto: 1 });
     await app.page.getByRole('button', { name: 'Ver miniatura' }).click();
     expect(await leerRegion(app, miniatura)).toEqual({ brillo: 0, opaco: 255 });
-    expect(app.lineas).toContain('ImagenGrabada(450x450, 0 trazos)');
+    expect(app.lineas).toContain('ImagenGrabada(28x28, 0 trazos)');
 
+    // One line, drawn low on the canvas, lands across the middle of the image.
     await trazarEnLienzo(app.page, [
-      [20, 100],
-      [180, 100],
+      [60, 300],
+      [260, 300],
     ]);
     await app.page.getByRole('button', { name: 'Ver miniatura' }).click();
     await trazarEnLienzo(app.page, [
-      [20, 300],
-      [180, 300],
+      [60, 100],
+      [260, 100],
     ]);
-    expect((await leerRegion(app, filaDe(100))).brillo).toBeGreaterThan(40);
-    expect((await leerRegion(app, filaDe(300))).brillo).toBe(0);
+    expect((await leerRegion(app, fila(14))).brillo).toBeGreaterThan(150);
+    expect((await leerRegion(app, fila(4))).brillo).toBe(0);
 
+    // Two lines 200 units apart: the drawing's box, fitted to the image, puts them near its edges.
     await app.page.getByRole('button', { name: 'Ver miniatura' }).click();
-    expect((await leerRegion(app, filaDe(300))).brillo).toBeGreaterThan(40);
+    expect((await leerRegion(app, fila(14))).brillo).toBe(0);
+    expect((await leerRegion(app, fila(3))).brillo).toBeGreaterThan(150);
+    expect((await leerRegion(app, fila(25))).brillo).toBeGreaterThan(150);
 
     await app.page.getByRole('button', { name: 'Borrar dibujo' }).click();
     expect((await leerRegion(app, { x: 40, y: 40, ancho: 300, alto: 370 })).opaco).toBe(0);
-    expect((await leerRegion(app, filaDe(100))).brillo).toBeGreaterThan(40);
-    expect((await leerRegion(app, filaDe(300))).brillo).toBeGreaterThan(40);
+    expect((await leerRegion(app, fila(3))).brillo).toBeGreaterThan(150);
+    expect((await leerRegion(app, fila(25))).brillo).toBeGreaterThan(150);
   });
 });
 
@@ -459,5 +484,32 @@ test.describe('PaginaDibujo with the drawing model', () => {
     await clasificar(app);
     expect((await textosResultado(app)).length).toBeGreaterThan(0);
     expect(errores).toEqual([]);
+  });
+});
+
+test.describe('PaginaDibujo by touch on a tablet, 820 x 1180', () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+
+  test('a held-out cat drawn large in the middle of the canvas plays the animals clip', async ({ app }) => {
+    await abrirDibujo(app);
+    const lienzo = (await app.page.locator(selectorLienzo).boundingBox())!;
+    expect([lienzo.width, lienzo.height]).toEqual([820 * 0.95 - 4, 1180 * 0.5 - 4]);
+    await esperarModelo(app);
+    const gato = colocarEnLienzo(retenidos.dibujos.find((d) => d.word === 'cat')!.drawing, lienzo.width, lienzo.height);
+    // The middle of a tablet's canvas: the drawing reaches well past 400 units in both directions.
+    const puntos = gato.flat();
+    expect(Math.max(...puntos.map(([x]) => x))).toBeGreaterThan(450);
+    expect(Math.max(...puntos.map(([, y]) => y))).toBeGreaterThan(450);
+    await dibujarConDedo(app, gato);
+    const clipsAntes = (await app.clips()).length;
+    const log = await clasificar(app);
+
+    expect(log).toContain('sonar animal');
+    const lista = JSON.parse(log[1]!) as { label: string; confidence: number }[];
+    expect(lista[0]?.label).toBe('cat');
+    const nuevos = (await app.clips()).slice(clipsAntes).map((c) => c.ruta);
+    expect(nuevos).toContain('assets/recursos/animales.mp3');
+    expect(nuevos).not.toContain('assets/recursos/comida.mp3');
+    expect(nuevos).not.toContain('assets/recursos/transporte.mp3');
   });
 });

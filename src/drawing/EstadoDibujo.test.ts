@@ -3,6 +3,7 @@ import { AudioFalso, ClasificadorFalso } from '../testing/falsos';
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
 import { Clasificador } from '../classification/Clasificador';
 import { EstadoDibujo, lineaResultado } from './EstadoDibujo';
+import type { ImagenGrabada } from './ImagenGrabada';
 import type { RenderizadorImagen } from './RasterizadorTrazos';
 
 const negro: RenderizadorImagen = { renderizar: async (_imagen, n) => new Uint8ClampedArray(4 * n * n) };
@@ -122,8 +123,26 @@ describe('EstadoDibujo', () => {
     expect(estado.conMiniatura).toBe(true);
     expect(estado.miniatura).not.toBe(vacia);
     const rutas = estado.miniatura!.ordenes.filter((o) => o.tipo === 'ruta');
-    expect(rutas.map((r) => r.tipo === 'ruta' && Array.from(r.coordenadas))).toEqual([[1, 1, 50, 50]]);
-    expect(lineas()).toEqual(['ImagenGrabada(450x450, 0 trazos)', 'ImagenGrabada(450x450, 1 trazos)']);
+    // The one diagonal, fitted into the 28 x 28 image less its margins, in image pixels.
+    expect(rutas.map((r) => r.tipo === 'ruta' && Array.from(r.coordenadas))).toEqual([
+      [2.25, 2.25, 25.75, 25.75].map((v) => expect.closeTo(v, 9)),
+    ]);
+    expect(lineas()).toEqual(['ImagenGrabada(28x28, 0 trazos)', 'ImagenGrabada(28x28, 1 trazos)']);
+  });
+
+  it('the thumbnail and the classification see only what is on the canvas', async () => {
+    const vistas: ImagenGrabada[] = [];
+    const { estado } = preparar({ renderizar: async (imagen, n) => (vistas.push(imagen), new Uint8ClampedArray(4 * n * n)) });
+    estado.inicioArrastre({ x: 10, y: 10 });
+    estado.actualizacionArrastre({ x: 10, y: 90 });
+    // Carried beyond the bottom of a 200 x 100 canvas: not seen, so not recorded.
+    estado.inicioArrastre({ x: 50, y: 120 });
+    estado.actualizacionArrastre({ x: 150, y: 300 });
+    estado.mostrarMiniatura({ ancho: 200, alto: 100 });
+    expect(lineas()).toEqual(['ImagenGrabada(28x28, 1 trazos)']);
+    await estado.clasificarDibujo({ ancho: 200, alto: 100 });
+    await estado.clasificarDibujo();
+    expect(vistas.map(String)).toEqual(['ImagenGrabada(28x28, 1 trazos)', 'ImagenGrabada(28x28, 2 trazos)']);
   });
 
   it('one classification: log order, results in model order, clips in result order', async () => {

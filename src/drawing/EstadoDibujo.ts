@@ -8,7 +8,7 @@ import { registrar } from '../platform/registro';
 import { reconocimientoDeEntrada, type Reconocimiento } from '../classification/Reconocimiento';
 import { textoPorcentaje, type Modo } from '../classification/reglasClasificacion';
 import type { ImagenGrabada } from './ImagenGrabada';
-import { RasterizadorTrazos, type ClasificadorTrazos, type RenderizadorImagen } from './RasterizadorTrazos';
+import { RasterizadorTrazos, type ClasificadorTrazos, type RenderizadorImagen, type TamanoLienzo } from './RasterizadorTrazos';
 import { sonarCategoria, type ReproductoresDibujo } from './sonarCategoria';
 import { Trazo, type Punto } from './Trazo';
 
@@ -99,17 +99,18 @@ export class EstadoDibujo implements ReproductoresDibujo {
     this.reconstruir();
   }
 
-  mostrarMiniatura(): void {
-    this.miniatura = this.rasterizador.grabarTrazos(this.trazos);
+  /** `lienzo`: the canvas's size, so that only what is seen of the strokes is recorded. */
+  mostrarMiniatura(lienzo?: TamanoLienzo): void {
+    this.miniatura = this.rasterizador.grabarTrazos(this.trazos, lienzo);
     registrar(String(this.miniatura));
     this.conMiniatura = true;
     this.reconstruir();
   }
 
   /** The classify button: independent runs, the last to complete leaves its results. */
-  async clasificarDibujo(): Promise<void> {
+  async clasificarDibujo(lienzo?: TamanoLienzo): Promise<void> {
     try {
-      const lista = await this.rasterizador.reconocerTrazos(this.trazos);
+      const lista = await this.rasterizador.reconocerTrazos(this.trazos, lienzo);
       if (lista === undefined || lista === null) return;
       registrar(textoLista(lista));
       registrar(lista.length);

@@ -1,6 +1,6 @@
 // A recorded picture: drawing commands captured once and replayed onto any 2D canvas context,
 // the way the thumbnail and the model input both use the same recording.
-import { trazarCoordenadas, type Trazo } from './Trazo';
+import { trazarCoordenadas } from './Trazo';
 
 /** The part of a 2D canvas context a recording needs; both the on-screen and offscreen contexts fit. */
 export interface LienzoDibujo {
@@ -36,7 +36,6 @@ export interface Rectangulo {
 }
 
 export type OrdenDibujo =
-  | { readonly tipo: 'escalar'; readonly factor: number }
   | { readonly tipo: 'rectangulo'; readonly rectangulo: Rectangulo; readonly pintura: Pintura }
   | { readonly tipo: 'ruta'; readonly coordenadas: Float64Array; readonly pintura: Pintura };
 
@@ -62,9 +61,6 @@ export class ImagenGrabada {
     lienzo.save();
     for (const orden of this.ordenes) {
       switch (orden.tipo) {
-        case 'escalar':
-          lienzo.scale(orden.factor, orden.factor);
-          break;
         case 'rectangulo': {
           const r = orden.rectangulo;
           aplicarPintura(lienzo, orden.pintura);
@@ -89,22 +85,19 @@ export class ImagenGrabada {
   }
 }
 
-/** Records commands; the strokes are copied, so later changes to them never reach the picture. */
+/** Records commands; the paths are copied, so later changes to them never reach the picture. */
 export class GrabadorImagen {
   private readonly ordenes: OrdenDibujo[] = [];
 
   constructor(private readonly limites: Rectangulo) {}
 
-  escalar(factor: number): void {
-    this.ordenes.push({ tipo: 'escalar', factor });
-  }
-
   rellenarRectangulo(rectangulo: Rectangulo, pintura: Pintura): void {
     this.ordenes.push({ tipo: 'rectangulo', rectangulo, pintura });
   }
 
-  dibujarTrazo(trazo: Trazo, pintura: Pintura): void {
-    this.ordenes.push({ tipo: 'ruta', coordenadas: trazo.copiaCoordenadas(), pintura });
+  /** A path through x0, y0, x1, y1, ...; the recording keeps its own copy. */
+  dibujarRuta(coordenadas: ArrayLike<number>, pintura: Pintura): void {
+    this.ordenes.push({ tipo: 'ruta', coordenadas: Float64Array.from(coordenadas), pintura });
   }
 
   terminar(): ImagenGrabada {

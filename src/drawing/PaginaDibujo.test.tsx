@@ -73,6 +73,6 @@ describe('PaginaDibujo', () => {
   it('the thumbnail button records the picture and logs its text form', () => {
     renderizarConServicios(<PaginaDibujo />);
     fireEvent.click(screen.getByRole('button', { name: 'Ver miniatura' }));
-    expect(lineas()).toEqual(['ImagenGrabada(450x450, 0 trazos)']);
+    expect(lineas()).toEqual(['ImagenGrabada(28x28, 0 trazos)']);
   });
 });

@@ -28,6 +28,7 @@ export function PaginaDibujo() {
 
   const anchoArea = anchoPantalla * 0.95;
   const altoArea = altoPantalla * 0.5;
+  const lienzo = { ancho: Math.max(0, anchoArea - 2 * anchoBorde), alto: Math.max(0, altoArea - 2 * anchoBorde) };
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
@@ -36,7 +37,7 @@ export function PaginaDibujo() {
           <Typography component="h1" sx={{ flexGrow: 1, fontSize: 22 }}>
             {titulo}
           </Typography>
-          <IconButton edge="end" color="inherit" aria-label="Ver miniatura" onClick={() => estado.mostrarMiniatura()} sx={{ p: 1.5 }}>
+          <IconButton edge="end" color="inherit" aria-label="Ver miniatura" onClick={() => estado.mostrarMiniatura(lienzo)} sx={{ p: 1.5 }}>
             <AccessAlarmIcon />
           </IconButton>
         </Toolbar>
@@ -70,12 +71,7 @@ export function PaginaDibujo() {
             overflow: 'hidden',
           }}
         >
-          <LienzoTrazos
-            pintor={pintor}
-            ancho={Math.max(0, anchoArea - 2 * anchoBorde)}
-            alto={Math.max(0, altoArea - 2 * anchoBorde)}
-            acciones={estado}
-          />
+          <LienzoTrazos pintor={pintor} ancho={lienzo.ancho} alto={lienzo.alto} acciones={estado} />
         </Box>
         <Box data-testid="resultados-dibujo" sx={{ flex: '1 1 auto', minHeight: 0, width: '100%', overflowY: 'auto', pt: 0.5, pb: 10 }}>
           {estado.reconocimientos.map((r, i) => (
@@ -108,7 +104,7 @@ export function PaginaDibujo() {
           color="primary"
           aria-label="Reconocer dibujo"
           sx={{ width: 56, height: 56, pointerEvents: 'auto' }}
-          onClick={() => void estado.clasificarDibujo()}
+          onClick={() => void estado.clasificarDibujo(lienzo)}
         >
           <SearchIcon />
         </Fab>

@@ -35,7 +35,7 @@ export class PintorTrazos {
     this.pintarMiniatura(lienzo);
   }
 
-  /** The thumbnail at the canvas origin, unscaled (the recording holds its own 7 % scale). */
+  /** The thumbnail at the canvas origin, unscaled: the model's 28 x 28 image, one canvas unit a pixel. */
   pintarMiniatura(lienzo: LienzoDibujo): void {
     this.imagen?.reproducir(lienzo);
   }

@@ -57,30 +57,46 @@ describe('RasterizadorTrazos', () => {
   });
   afterEach(() => log.mockRestore());
 
-  it('records the scale, the black square and every stroke in order with the round-capped paint', () => {
+  it('records the black 28 x 28 square, then every stroke seen, in order, in image pixels with the round-capped paint', () => {
     const rasterizador = new RasterizadorTrazos(clasificadorQueResponde(async () => []).clasificador);
-    const imagen = rasterizador.grabarTrazos([
-      Trazo.desdePares([
-        [10, 20],
-        [30, 40],
-      ]),
-      Trazo.desdePares([[5, 5]]),
-    ]);
-    expect(imagen.limites).toEqual({ x: 0, y: 0, ancho: 450, alto: 450 });
+    const imagen = rasterizador.grabarTrazos(
+      [
+        Trazo.desdePares([
+          [10, 20],
+          [30, 40],
+        ]),
+        Trazo.desdePares([[5, 5]]),
+        Trazo.desdePares([
+          [50, 20],
+          [50, 60],
+          [50, 130],
+        ]),
+      ],
+      { ancho: 100, alto: 100 },
+    );
+    expect(imagen.limites).toEqual({ x: 0, y: 0, ancho: 28, alto: 28 });
+    // The box seen is 10..50 x 20..100 (the last stroke is cut at the canvas's bottom): 80 units
+    // high onto 23.5 pixels, centred.
+    const s = 23.5 / 80;
+    const [dx, dy] = [14 - 30 * s, 14 - 60 * s];
     expect(imagen.ordenes.map((o) => (o.tipo === 'ruta' ? { ...o, coordenadas: Array.from(o.coordenadas) } : o))).toEqual([
-      { tipo: 'escalar', factor: 0.07 },
       {
         tipo: 'rectangulo',
-        rectangulo: { x: 0, y: 0, ancho: 450, alto: 450 },
+        rectangulo: { x: 0, y: 0, ancho: 28, alto: 28 },
         pintura: expect.objectContaining({ color: '#000000', estilo: 'relleno' }),
       },
       {
         tipo: 'ruta',
-        coordenadas: [10, 20, 30, 40],
-        pintura: { color: '#ffffff', estilo: 'trazo', anchoTrazo: 3, extremo: 'round', union: 'miter' },
+        coordenadas: [10 * s + dx, 20 * s + dy, 30 * s + dx, 40 * s + dy].map((v) => expect.closeTo(v, 9)),
+        pintura: { color: '#ffffff', estilo: 'trazo', anchoTrazo: 1.5, extremo: 'round', union: 'miter' },
       },
-      { tipo: 'ruta', coordenadas: [5, 5], pintura: expect.objectContaining({ extremo: 'round' }) },
+      {
+        tipo: 'ruta',
+        coordenadas: [50 * s + dx, 20 * s + dy, 50 * s + dx, 60 * s + dy, 50 * s + dx, 100 * s + dy].map((v) => expect.closeTo(v, 9)),
+        pintura: expect.objectContaining({ anchoTrazo: 1.5, extremo: 'round' }),
+      },
     ]);
+    expect(String(imagen)).toBe('ImagenGrabada(28x28, 2 trazos)');
   });
 
   it('shares the paints and the bounds between recordings', () => {
@@ -105,9 +121,9 @@ describe('RasterizadorTrazos', () => {
       [2, 2],
     ]);
     const imagen = rasterizador.grabarTrazos([trazo]);
+    const antes = imagen.ordenes.map((o) => (o.tipo === 'ruta' ? Array.from(o.coordenadas) : o));
     trazo.lineaA({ x: 300, y: 300 });
-    const ruta = imagen.ordenes.find((o) => o.tipo === 'ruta');
-    expect(ruta?.tipo === 'ruta' && Array.from(ruta.coordenadas)).toEqual([1, 1, 2, 2]);
+    expect(imagen.ordenes.map((o) => (o.tipo === 'ruta' ? Array.from(o.coordenadas) : o))).toEqual(antes);
   });
 
   it('model input is 3136 bytes: the 784 floats themselves, little-endian, row by row', async () => {

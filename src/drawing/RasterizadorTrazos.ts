@@ -1,18 +1,20 @@
-// Turns the drawing page's strokes into the drawing model's input and runs the model:
-// strokes recorded onto a black square scaled by 28/400, rendered to 28 x 28, read as grey floats.
+// Turns the drawing page's strokes into the drawing model's input and runs the model: what the
+// child sees of the strokes, recorded onto a black 28 x 28 square with the drawing's own box
+// scaled to fit and centred (encuadreTrazos), rendered, read as grey floats.
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
 import { registrar } from '../platform/registro';
+import { aImagen, encuadre, ladoEntrada, piezasVisibles, type TamanoLienzo } from './encuadreTrazos';
 import { GrabadorImagen, type ImagenGrabada, type Pintura, type Rectangulo } from './ImagenGrabada';
 import type { Trazo } from './Trazo';
 
-/** Side in pixels of the model's square image; also the numerator of the drawing scale. */
-export const ladoEntrada = 28;
-/** Span of canvas units scaled onto ladoEntrada pixels. */
-export const ladoLienzo = 400.0;
-/** Side of the black background square and of the recording bounds, in canvas units. */
-export const ladoFondo = 450.0;
-/** Stroke width in canvas units, on screen and in the recording. */
+export { ladoEntrada, type TamanoLienzo } from './encuadreTrazos';
+/** Stroke width on screen, in canvas units. */
 export const anchoTrazo = 3.0;
+/**
+ * Stroke width in the model's image, in pixels, whatever the drawing's size: that of the Quick,
+ * Draw! bitmaps the model learned from (the pipeline's fit_geometry.py measured it).
+ */
+export const anchoTrazoEntrada = 1.5;
 
 /** What the rasteriser needs of its classifier. */
 export interface ClasificadorTrazos {
@@ -55,7 +57,7 @@ let pinturaFondo: Pintura | undefined;
 let pinturaTrazo: Pintura | undefined;
 
 export function limitesGrabacion(): Rectangulo {
-  limites ??= Object.freeze({ x: 0, y: 0, ancho: ladoFondo, alto: ladoFondo });
+  limites ??= Object.freeze({ x: 0, y: 0, ancho: ladoEntrada, alto: ladoEntrada });
   return limites;
 }
 
@@ -65,7 +67,7 @@ export function pinturaFondoModelo(): Pintura {
 }
 
 export function pinturaTrazoModelo(): Pintura {
-  pinturaTrazo ??= Object.freeze({ color: '#ffffff', estilo: 'trazo', anchoTrazo, extremo: 'round', union: 'miter' });
+  pinturaTrazo ??= Object.freeze({ color: '#ffffff', estilo: 'trazo', anchoTrazo: anchoTrazoEntrada, extremo: 'round', union: 'miter' });
   return pinturaTrazo;
 }
 
@@ -87,13 +89,16 @@ export class RasterizadorTrazos {
     private readonly renderizador: RenderizadorImagen = renderizadorCanvas,
   ) {}
 
-  /** Records the strokes, in one synchronous pass, onto the black square scaled by 28/400. */
-  grabarTrazos(trazos: readonly Trazo[]): ImagenGrabada {
+  /**
+   * Records the strokes, in one synchronous pass, in image pixels onto the black 28 x 28 square:
+   * cut to the canvas when its size is given, the drawing's box fitted and centred.
+   */
+  grabarTrazos(trazos: readonly Trazo[], lienzo?: TamanoLienzo): ImagenGrabada {
     const grabador = new GrabadorImagen(limitesGrabacion());
-    grabador.escalar(ladoEntrada / ladoLienzo);
-    grabador.rellenarRectangulo({ x: 0, y: 0, ancho: ladoFondo, alto: ladoFondo }, pinturaFondoModelo());
+    grabador.rellenarRectangulo(limitesGrabacion(), pinturaFondoModelo());
+    const piezas = piezasVisibles(trazos, lienzo);
     const pintura = pinturaTrazoModelo();
-    for (const trazo of trazos) grabador.dibujarTrazo(trazo, pintura);
+    for (const ruta of aImagen(piezas, encuadre(piezas))) grabador.dibujarRuta(ruta, pintura);
     return grabador.terminar();
   }
 
@@ -110,9 +115,9 @@ export class RasterizadorTrazos {
     return this.clasificador.clasificarBytes(bytes);
   }
 
-  async reconocerTrazos(trazos: readonly Trazo[]): Promise<EntradaResultado[] | undefined> {
+  async reconocerTrazos(trazos: readonly Trazo[], lienzo?: TamanoLienzo): Promise<EntradaResultado[] | undefined> {
     // Recorded before any waiting: strokes drawn from here on do not reach this run.
-    const imagen = this.grabarTrazos(trazos);
+    const imagen = this.grabarTrazos(trazos, lienzo);
     const bytes = await this.entradaModelo(imagen, ladoEntrada);
     return this.ejecutarModelo(bytes);
   }

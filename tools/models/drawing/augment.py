@@ -1,13 +1,14 @@
 """Stroke-level augmentation and the placements used for training and for evaluation.
 
 Every variant goes through the app's geometry: a device canvas, the child's size and position on
-it, finger-like point spacing, then the app rasteriser (which keeps only canvas units 0..400).
+it, finger-like point spacing, then the app rasteriser (cut to the canvas, scaled to the drawing's
+own box and centred).
 """
 from __future__ import annotations
 
 import numpy as np
 
-from drawings import PHONES, TABLETS, Drawing, densify, ink_inside_fraction, normalise, place
+from drawings import PHONES, TABLETS, Device, Drawing, densify, normalise, place
 from rasterizer import render
 
 
@@ -41,23 +42,19 @@ def warp(drawing: Drawing, rng: np.random.Generator) -> Drawing:
 def training_variant(drawing: Drawing, rng: np.random.Generator, tablet_share: float = 0.3) -> np.ndarray:
     """One augmented rendering of a normalised drawing, as uint8 grey levels (28, 28)."""
     warped = warp(drawing, rng)
-    for _ in range(6):
-        device = TABLETS[rng.integers(len(TABLETS))] if rng.random() < tablet_share else PHONES[rng.integers(len(PHONES))]
-        placed = place(warped, device, rng.uniform(0.3, 0.95), (rng.uniform(0, 1), rng.uniform(0, 1)))
-        if ink_inside_fraction(placed) >= 0.6:
-            break
+    device = TABLETS[rng.integers(len(TABLETS))] if rng.random() < tablet_share else PHONES[rng.integers(len(PHONES))]
+    placed = place(warped, device, rng.uniform(0.3, 0.95), (rng.uniform(0, 1), rng.uniform(0, 1)))
     if rng.random() < 0.85:
         placed = densify(placed, rng.uniform(2.0, 12.0))
-    return to_bytes(render(placed))
+    return to_bytes(render(placed, device.canvas))
 
 
-def evaluation_placements(drawing: Drawing, devices, count: int, rng: np.random.Generator) -> list[Drawing]:
-    """Held-out drawings as a child would put them on the canvas: sized 50-90 % of the canvas's
+def evaluation_placements(drawing: Drawing, device: Device, count: int, rng: np.random.Generator) -> list[Drawing]:
+    """Held-out drawings as a child would put them on the canvas: sized 30-95 % of the canvas's
     shorter side, anywhere on it, drawn with a point every 6 units. Nothing else is changed."""
     placements = []
     for _ in range(count):
-        device = devices[rng.integers(len(devices))]
-        placed = place(drawing, device, rng.uniform(0.5, 0.9), (rng.uniform(0.1, 0.9), rng.uniform(0.1, 0.9)))
+        placed = place(drawing, device, rng.uniform(0.3, 0.95), (rng.uniform(0, 1), rng.uniform(0, 1)))
         placements.append(densify(placed, 6.0))
     return placements
 

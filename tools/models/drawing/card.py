@@ -31,14 +31,67 @@ def model_lines(tr: dict, size: int) -> list[str]:
 
 
 def bitmap_lines(pr: dict) -> list[str]:
-    traced = pr.get("bitmap_drawings") or {}
-    if not traced:
+    rows = pr.get("bitmap_rows") or {}
+    if not rows:
         return []
-    counts = ", ".join(f"{n} {name}" for name, n in traced.items())
     return [
-        f"- Plus drawings from Google's 28 x 28 bitmaps of the same data set ({counts}), thinned to a one-pixel",
-        "  skeleton and traced back into strokes (`bitmaps.py`); the bitmap files list the stroke files' drawings first,",
-        "  so their first 100 rows (validation and held-out drawings among them) are never used.",
+        f"- Plus {sum(rows.values())} of Google's 28 x 28 bitmaps of the same data set ({len(rows)} classes, up to 3000 rows a class, 1 in 20",
+        "  kept apart for validation), used as they are: the app's rasteriser draws like them. The bitmap files list the stroke",
+        "  files' drawings first, so their first 100 rows (validation and held-out drawings among them) are never used.",
+    ]
+
+
+def geometry_lines() -> list[str]:
+    path = HERE / "geometry.json"
+    if not path.exists():
+        return []
+    g = json.loads(path.read_text())
+    b = g["best"]
+    return [
+        "",
+        "## Stroke width and margin",
+        "",
+        f"The app's rasteriser draws strokes {b['stroke_width']} pixels wide, {b['margin']} pixels from the image's edge: of the settings",
+        "tried, the one whose renderings of training stroke drawings come closest to Google's bitmaps of the very same drawings",
+        f"({g['drawings_compared']} drawings; mean absolute grey-level difference {b['mean_abs_difference']}, ink {b['ink_ratio']} times the bitmaps'),",
+        "measured by `fit_geometry.py` (`geometry.json`).",
+    ]
+
+
+NAMES = {
+    "phone": "phone 390 x 844",
+    "tablet_portrait": "tablet 820 x 1180",
+    "tablet_landscape": "tablet 1180 x 820",
+}
+
+
+def rendering_name(key: str) -> str:
+    chromium = key.endswith("_chromium")
+    base = key[: -len("_chromium")] if chromium else key
+    return f"{NAMES.get(base, base)}, {'Chromium' if chromium else 'Skia'}"
+
+
+def clip_table(ev: dict, part: str | None) -> list[str]:
+    lines = [
+        "| rendering | key drawings | right clip | wrong clip | top-1 over the ten | other drawings | any clip on other drawings | top-1 all classes |",
+        "|---|---|---|---|---|---|---|---|",
+    ]
+    for key, whole in ev.items():
+        e = whole[part] if part else whole
+        lines.append(
+            f"| {rendering_name(key)} | {e['key_drawings']} | {pct(e['right_clip'])} | {pct(e['wrong_clip'])} | {pct(e['top1_key'])} "
+            f"| {e['other_drawings']} | {pct(e['other_any_clip'])} | {pct(e['top1_all'])} |"
+        )
+    return lines
+
+
+def validation_lines(r: dict) -> list[str]:
+    tr = r["training"]
+    chosen = next(c for c in r["calibration"] if c["temperature"] == tr["temperature"] and c["key_bias"] == tr.get("key_bias", 0.0))
+    return [
+        f"With the chosen calibration, on the validation split ({chosen['key_drawings']} key drawings and {chosen['other_drawings']} of other",
+        "classes: the validation stroke drawings placed on the three screens, and the bitmaps kept apart): right clip",
+        f"{pct(chosen['right_clip'])}, wrong clip {pct(chosen['wrong_clip'])}, any clip on other drawings {pct(chosen['other_any_clip'])}, top-1 {pct(chosen['top1_all'])}.",
     ]
 
 
@@ -55,11 +108,13 @@ def main():
         "## What it does",
         "",
         "Classifies a child's finger drawing on the device (LiteRT.js, CPU, one thread). Input `[1, 28, 28, 1]` float32:",
-        "the 784 grey levels the app's rasteriser makes (strokes scaled by 28/400 onto a black square, white, width 3,",
-        "round caps, Chromium's antialiasing, grey = (R+G+B)/3/255). Output: one probability per line of `labelsD.txt`",
+        "the 784 grey levels the app's rasteriser makes (what is seen of the strokes, cut to the canvas; the drawing's own box",
+        "scaled to fit the 28 x 28 image less a margin and centred, as Google's Quick, Draw! bitmaps are made; white strokes",
+        "of a fixed width in image pixels with round caps on black, Chromium's antialiasing, grey = (R+G+B)/3/255), so a",
+        "drawing gives the same input wherever and however large it is drawn, on any screen. Output: one probability per line of `labelsD.txt`",
         f"(softmax inside the graph; before it, {tr.get('key_bias', 0.0)} is added to the logits of the ten key labels and the",
         f"logits are divided by a temperature of {tr['temperature']}, both chosen on the validation drawings: the most",
-        "right clips while wrong clips stay at or under 5 %, clips on other drawings counting a little against).",
+        "right clips while wrong clips stay at or under 4 %, clips on other drawings counting a little against, and fully beyond 10 %).",
         "",
         f"Labels ({len(r['labels'])}): the ten words the app reacts to, grouped as "
         + "; ".join(f"{g}: {', '.join(w)}" for g, w in r["groups"].items())
@@ -77,49 +132,62 @@ def main():
         f"- {pr['classes']} classes, {pr['training_drawings']} training drawings (all but the last 8 lines of each class file;",
         f"  lines -8..-6 are the validation split, the last 5 the held-out test split, never trained on or tuned on).",
         *bitmap_lines(pr),
-        f"- Every training drawing rendered in {pr['variants_per_drawing']} augmented variants"
-        + (f", every traced bitmap drawing in {pr['variants_per_bitmap_drawing']}" if pr.get("bitmap_drawings") else "")
-        + f" ({pr['images_x_train']} images in all):",
+        f"- Every training stroke drawing rendered in {pr['variants_per_drawing']} augmented variants ({pr['images_x_train_strokes']} images):",
         "  stroke drop, rotation, shear, anisotropic scale, a smooth elastic warp, point jitter, placed at 30-95 % of the",
         "  canvas's shorter side anywhere on the canvas of a common phone (70 %) or tablet (30 %), with finger-like point",
-        "  spacing, through the app's geometry (only canvas units 0..400 reach the image), and the ink varied by 0.75-1.1.",
+        "  spacing, through the app's geometry.",
+        "- In training, every image (strokes and bitmaps) is also turned by up to 10 degrees, scaled by 0.9-1.05, shifted",
+        "  by up to a pixel, and its ink varied by 0.85-1.1.",
+        *geometry_lines(),
         "",
         "## Model",
         "",
         *model_lines(tr, r["model_bytes"]),
         "",
+        "## Chosen on validation",
+        "",
+        *validation_lines(r),
+        "",
         "## Measured on the held-out split",
         "",
-        "Each held-out drawing is placed 4 times on phone canvases and 4 times on tablet canvases (50-90 % of the",
-        "canvas's shorter side, anywhere on it, a point every 6 units), rendered through the app's geometry, and run",
-        "through the exported TFLite file. A clip plays for every answer of confidence 0.1 or more among the first 5",
-        "(the app's settings); the right clip is the drawing's group's, a wrong clip any other group's.",
+        f"Each held-out drawing is placed {pr['placements_per_screen']} times on each of three screens' drawing canvases (phone 390 x 844:",
+        "366.5 x 418 units; tablet upright 820 x 1180: 775 x 586; tablet lying down 1180 x 820: 1117 x 406), at 30-95 % of the",
+        "canvas's shorter side, anywhere on it, a point every 6 units, rendered through the app's geometry by the pipeline's Skia",
+        "rasteriser and by Chromium itself, and run through the exported TFLite file. A clip plays for every answer of confidence",
+        "0.1 or more among the first 5 (the app's settings); the right clip is the drawing's group's, a wrong clip any other group's.",
         "",
-        "| rendering | key drawings | right clip | wrong clip | top-1 over the ten | other drawings | any clip on other drawings | top-1 all classes |",
-        "|---|---|---|---|---|---|---|---|",
-    ]
-    names = {
-        "phone": "phones (Skia rasteriser)",
-        "tablet": "tablets (Skia rasteriser)",
-        "phone_chromium": "phones (rendered by Chromium)",
-        "tablet_chromium": "tablets (rendered by Chromium)",
-    }
-    for key, e in ev.items():
-        lines.append(
-            f"| {names.get(key, key)} | {e['key_drawings']} | {pct(e['right_clip'])} | {pct(e['wrong_clip'])} | {pct(e['top1_key'])} "
-            f"| {e['other_drawings']} | {pct(e['other_any_clip'])} | {pct(e['top1_all'])} |"
-        )
-    lines += [
+        *clip_table(ev, None),
         "",
-        "On a tablet only the top-left 400 x 400 units of the canvas reach the model, so a drawing made in the",
-        "middle of a tablet's canvas is often cut off; the tablet rows measure that.",
+        "The raw drawings of the held-out split alone (unsimplified, as a finger made them; only some classes have them):",
         "",
-        "Per key class (phones, Skia rasteriser; 5 held-out drawings per class, each placed 4 times):",
+        *clip_table(ev, "raw"),
+        "",
+        "The key classes with stroke drawings only, no bitmaps (cake, cookie, airplane, ambulance):",
+        "",
+        "| rendering | drawings | right clip | wrong clip | top-1 |",
+        "|---|---|---|---|---|",
+        *[
+            f"| {rendering_name(k)} | {e['strokes_only']['key_drawings']} | {pct(e['strokes_only']['right_clip'])} | {pct(e['strokes_only']['wrong_clip'])} | {pct(e['strokes_only']['top1_key'])} |"
+            for k, e in ev.items()
+        ],
+        "",
+        "Targets: right clip at least "
+        + f"{pct(r['targets']['right_clip'])}, wrong clip at most {pct(r['targets']['wrong_clip'])}, any clip on other drawings at most "
+        + f"{pct(r['targets']['other_any_clip'])}. Met:",
+        "",
+        "| rendering | right clip | wrong clip | other drawings |",
+        "|---|---|---|---|",
+        *[
+            f"| {rendering_name(k)} | {'yes' if m['right_clip'] else 'no'} | {'yes' if m['wrong_clip'] else 'no'} | {'yes' if m['other_any_clip'] else 'no'} |"
+            for k, m in r["targets_met"].items()
+        ],
+        "",
+        f"Per key class (phone, {'Chromium' if 'phone_chromium' in ev else 'Skia'}; 5 held-out drawings per class, each placed {pr['placements_per_screen']} times):",
         "",
         "| class | drawings | right clip | wrong clip | top-1 |",
         "|---|---|---|---|---|",
     ]
-    for name, e in ev["phone"]["per_class"].items():
+    for name, e in ev.get("phone_chromium", ev["phone"])["per_class"].items():
         lines.append(f"| {name} | {e['key_drawings']} | {pct(e['right_clip'])} | {pct(e['wrong_clip'])} | {pct(e['top1_key'])} |")
     v = r.get("verification")
     if v:
@@ -146,19 +214,11 @@ def main():
         "",
         "- Little data: about 20 training drawings per class. Train on Google's full per-class files for a stronger model",
         "  (see tools/models/README.md).",
-        *(
-            ["- The traced bitmaps are coarser than stroke drawings (28 x 28 pixels, small details such as eyes merge into",
-             "  the outline) and exist for four classes only, one of them (cat) a key class."]
-            if pr.get("bitmap_drawings") else []
-        ),
-        *(
-            [f"- The key-label bias that lifts the right clip also lets a key word's clip play for {pct(ev['phone']['other_any_clip'])} of the",
-             "  held-out drawings of other classes on phones (a house or a sun heard as a category)."]
-            if tr.get("key_bias") else []
-        ),
+        "- Cake, cookie, airplane and ambulance have no bitmaps: about 17 stroke drawings each, however augmented.",
+        "- The held-out split is small (5 drawings a class; the raw ones fewer), so one drawing moves a class's figure by 20 %.",
         "- Quick, Draw! drawings were made by players of an online game in under 20 seconds, not by children aged 3-7,",
         "  whose drawings are rougher. The held-out figures are for Quick, Draw! drawings only.",
-        "- The pipeline's Skia (skia-python) draws dense strokes slightly brighter than Chromium; see test_rasterizer.py.",
+        "- The pipeline's Skia (skia-python) and Chromium differ by a grey level or two of 255 here and there; see test_rasterizer.py.",
         "",
     ]
     (HERE / "MODEL_CARD.md").write_text("\n".join(lines))

@@ -42,14 +42,15 @@ def clip_outcomes(probabilities: np.ndarray, targets: np.ndarray, labels: list[s
     }
 
 
-# A wrong group's clip may play for at most this share of the validation's key drawings: half the
-# app's limit of 10 %, since the validation split is small.
-WRONG_CLIP_CAP = 0.05
+# Limits the app aims at: a wrong group's clip for at most 4 % of the key drawings, and any clip
+# for at most 10 % of the drawings of other things.
+WRONG_CLIP_CAP = 0.04
+OTHER_CLIP_CAP = 0.10
 
 
 def calibration_score(r: dict) -> float:
-    """Right clips count, clips on other drawings count a little against; a wrong-clip rate over
-    the cap rules the setting out."""
+    """Right clips count; clips on other drawings count a little against, and fully beyond their
+    cap; a wrong-clip rate over its cap rules the setting out."""
     if r["wrong_clip"] > WRONG_CLIP_CAP:
-        return -1.0 + r["right_clip"] - 2.0 * r["wrong_clip"]
-    return r["right_clip"] - 0.25 * r["other_any_clip"]
+        return -2.0 + r["right_clip"] - 2.0 * r["wrong_clip"]
+    return r["right_clip"] - 0.25 * r["other_any_clip"] - max(0.0, r["other_any_clip"] - OTHER_CLIP_CAP)

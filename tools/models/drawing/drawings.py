@@ -2,7 +2,8 @@
 
 A drawing is a list of strokes, each a float array of shape (n, 2). Loaded drawings are
 normalised to their own bounding box (longer side 1, top-left at 0), because the data folder
-mixes two coordinate systems (simplified 0..255 drawings and raw screen pixels).
+mixes two coordinate systems (simplified 0..255 drawings and raw screen pixels). A line is raw
+(unsimplified, as a finger made it) when it comes from the raw source.
 """
 from __future__ import annotations
 
@@ -20,6 +21,7 @@ GROUPS = {
 }
 GROUP_OF = {word: group for group, words in GROUPS.items() for word in words}
 HELD_OUT_PER_CLASS = 5
+RAW_SOURCE = "borismus/exupery"
 
 Drawing = list  # list of (n, 2) float arrays
 
@@ -33,7 +35,8 @@ class Device:
 
     @property
     def canvas(self) -> tuple[float, float]:
-        """Drawing canvas in CSS pixels: 95 % of the width by 50 % of the height, less a 2-unit border."""
+        """Drawing canvas in CSS pixels: the drawing page's area is 95 % of the screen's width by 50 %
+        of its height, inside it a 2-unit border on every side."""
         return self.width * 0.95 - 4.0, self.height * 0.5 - 4.0
 
 
@@ -54,11 +57,22 @@ TABLETS = [
     Device("1024x768", 1024, 768, "tablet"),
     Device("1180x820", 1180, 820, "tablet"),
 ]
+# The screens the evaluation reports on: a phone, a tablet upright and the same tablet lying down.
+SCREENS = {
+    "phone": Device("390x844", 390, 844, "phone"),
+    "tablet_portrait": Device("820x1180", 820, 1180, "tablet"),
+    "tablet_landscape": Device("1180x820", 1180, 820, "tablet"),
+}
+
+
+def read_lines(folder: Path, name: str) -> list[tuple[Drawing, bool]]:
+    """Every line of the class file in file order: the normalised drawing and whether it is raw."""
+    lines = [json.loads(l) for l in (Path(folder) / "strokes" / f"{name}.ndjson").read_text().splitlines() if l.strip()]
+    return [(normalise([np.asarray(s, dtype=np.float64).T for s in l["drawing"]]), l.get("src") == RAW_SOURCE) for l in lines]
 
 
 def read_class(folder: Path, name: str) -> list[Drawing]:
-    lines = [l for l in (Path(folder) / "strokes" / f"{name}.ndjson").read_text().splitlines() if l.strip()]
-    return [normalise([np.asarray(s, dtype=np.float64).T for s in json.loads(l)["drawing"]]) for l in lines]
+    return [d for d, _ in read_lines(folder, name)]
 
 
 def split(drawings: list[Drawing]) -> tuple[list[Drawing], list[Drawing]]:
@@ -104,10 +118,3 @@ def densify(drawing: Drawing, spacing: float) -> Drawing:
             points.append(a + (b - a) * t)
         dense.append(np.concatenate(points))
     return dense
-
-
-def ink_inside_fraction(drawing: Drawing, span: float = 400.0) -> float:
-    """Share of the drawing's points that fall inside the part of the canvas the model sees."""
-    points = np.concatenate(drawing)
-    inside = (points[:, 0] >= 0) & (points[:, 0] <= span) & (points[:, 1] >= 0) & (points[:, 1] <= span)
-    return float(inside.mean())

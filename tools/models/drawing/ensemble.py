@@ -1,6 +1,7 @@
 """Optional step 2b: join trained models into one (mean of their logits) and calibrate it.
 
     python ensemble.py --members ../work/drawing-a ../work/drawing-b --out ../work/drawing
+    python ensemble.py --config config/<run>.json
 
 The members must share the labels and the rendered sets (one prepare run). The joined model is
 calibrated on the validation split as train.py does, and export.py takes <out> as any --work.
@@ -14,16 +15,17 @@ from pathlib import Path
 import numpy as np
 import torch
 
-from export import load_net
-from train import calibrate, link_prepared
+from calibration import calibrate, link_prepared, validation_set
+from config import parse
+from model import load_net
 
 
 def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--members", type=Path, nargs="+", required=True)
     parser.add_argument("--out", type=Path, required=True)
-    parser.add_argument("--threads", type=int, default=6)
-    args = parser.parse_args()
+    parser.add_argument("--threads", type=int, default=4)
+    args = parse(parser, "ensemble")
     torch.set_num_threads(args.threads)
     saved = [torch.load(m / "model.pt", weights_only=False) for m in args.members]
     labels = saved[0]["labels"]
@@ -33,8 +35,7 @@ def main():
     joined = {"members": [{k: s[k] for k in ("state", "labels", "width")} for s in saved], "labels": labels}
     net = load_net(joined)
     data = np.load(args.out / "rendered.npz")
-    x_val = np.concatenate([data["x_validation_phone"], data["x_validation_tablet"]])
-    y_val = np.concatenate([data["y_validation_phone"], data["y_validation_tablet"]]).astype(np.int64)
+    x_val, y_val = validation_set(data)
     calibration, chosen = calibrate(net, x_val, y_val, labels)
     joined.update(temperature=chosen["temperature"], key_bias=chosen["key_bias"])
     torch.save(joined, args.out / "model.pt")

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Renders golden stroke sets in Chromium with the app's canvas steps and writes
-// src/drawing/fixtures/rasterizado-golden.json: for each case its strokes (canvas units) and the
-// 784 grey levels the app's rasteriser must produce. The Python rasteriser of the training
+// src/drawing/fixtures/rasterizado-golden.json: for each case its strokes (canvas units), the
+// canvas they were drawn on and the 784 grey levels the app's rasteriser must produce. The Python rasteriser of the training
 // pipeline and the app's own rasteriser are both checked against this file.
 //
 //   node tools/models/drawing/generate-fixtures.mjs <quickdraw-folder> [output.json]
@@ -21,8 +21,10 @@ if (!carpetaDatos) {
   process.exit(2);
 }
 
-// Canvas of a 390 x 844 phone: 95 % of the width by 50 % of the height, less a 2-unit border each side.
+// Canvases of a 390 x 844 phone and of a 1180 x 820 tablet lying down: the drawing area is 95 % of
+// the width by 50 % of the height, less a 2-unit border each side.
 const LIENZO_TELEFONO = { ancho: 390 * 0.95 - 4, alto: 844 * 0.5 - 4 };
+const LIENZO_TABLETA_HORIZONTAL = { ancho: 1180 * 0.95 - 4, alto: 820 * 0.5 - 4 };
 
 /** Drawings of held-out lines, by class and index among the last five lines of the class file. */
 const RETENIDOS = [
@@ -41,16 +43,17 @@ function lineasRetenidas(clase) {
 }
 
 /**
- * Fits a drawing's bounding box into 85 % of the canvas, centred, keeping its proportions, and
+ * Fits a drawing's bounding box into `tamano` of the canvas's shorter side, keeping its
+ * proportions, at relative position `donde` (0.5, 0.5: centred) of the room left around it, and
  * puts a point every 6 units or less along each line, as a finger's pointer events do.
  */
-function colocarEnLienzo(dibujo, lienzo) {
+function colocarEnLienzo(dibujo, lienzo, tamano = 0.85, donde = [0.5, 0.5]) {
   const xs = dibujo.flatMap(([x]) => x);
   const ys = dibujo.flatMap(([, y]) => y);
   const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
-  const escala = (0.85 * Math.min(lienzo.ancho, lienzo.alto)) / Math.max(x1 - x0, y1 - y0, 1);
-  const dx = (lienzo.ancho - (x1 - x0) * escala) / 2;
-  const dy = (lienzo.alto - (y1 - y0) * escala) / 2;
+  const escala = (tamano * Math.min(lienzo.ancho, lienzo.alto)) / Math.max(x1 - x0, y1 - y0, 1);
+  const dx = (lienzo.ancho - (x1 - x0) * escala) * donde[0];
+  const dy = (lienzo.alto - (y1 - y0) * escala) * donde[1];
   const redondear = (v) => Math.round(v * 100) / 100;
   return dibujo.map(([sx, sy]) => {
     const puntos = sx.map((x, i) => [dx + (x - x0) * escala, dy + (sy[i] - y0) * escala]);
@@ -82,27 +85,60 @@ function rejilla() {
   return trazos;
 }
 
+/** Hundreds of short strokes: little ticks on a grid. */
+function cientosDeTrazos() {
+  const trazos = [];
+  for (let k = 0; k < 300; k++) {
+    const [x, y] = [20 + (k % 20) * 17, 30 + Math.floor(k / 20) * 25];
+    trazos.push([[x, y], [x + 6, y + 9], [x + 11, y + 2]]);
+  }
+  return trazos;
+}
+
+const T = LIENZO_TELEFONO;
 const casos = [
-  { nombre: 'sin-trazos', etiqueta: null, trazos: [] },
-  { nombre: 'punto-corto', etiqueta: null, trazos: [[[120, 140], [121, 140.5]]] },
-  { nombre: 'punto-sin-longitud', etiqueta: null, trazos: [[[250.5, 60.5], [250.5, 60.5]]] },
-  { nombre: 'linea-diagonal', etiqueta: null, trazos: [[[10, 10], [300, 200]]] },
-  { nombre: 'cruza-400', etiqueta: null, trazos: [[[330, 100], [520, 110]], [[200, 340], [210, 460]]] },
-  { nombre: 'todo-mas-alla-de-400', etiqueta: null, trazos: [[[410, 20], [600, 300]], [[20, 401], [380, 420]]] },
-  { nombre: 'esquina-en-400', etiqueta: null, trazos: [[[390, 390], [400, 400], [430, 430]]] },
-  { nombre: 'zigzag-agudo', etiqueta: null, trazos: [[[50, 300], [60, 100], [70, 300], [80, 100], [90, 300]]] },
-  { nombre: 'espiral-larga', etiqueta: null, trazos: [espiral()] },
-  { nombre: 'rejilla-multitrazo', etiqueta: null, trazos: rejilla() },
+  { nombre: 'sin-trazos', etiqueta: null, lienzo: T, trazos: [] },
+  { nombre: 'punto-sin-longitud', etiqueta: null, lienzo: T, trazos: [[[250.5, 60.5], [250.5, 60.5]]] },
+  { nombre: 'un-solo-punto', etiqueta: null, lienzo: T, trazos: [[[250.5, 60.5]]] },
+  { nombre: 'punto-corto', etiqueta: null, lienzo: T, trazos: [[[120, 140], [121, 140.5]]] },
+  { nombre: 'garabato-pequeno', etiqueta: null, lienzo: T, trazos: [[[300, 380], [310, 390], [318, 381], [326, 392]]] },
+  { nombre: 'linea-horizontal', etiqueta: null, lienzo: T, trazos: [[[10, 200], [300, 200]]] },
+  { nombre: 'linea-vertical', etiqueta: null, lienzo: T, trazos: [[[350, 12], [350, 410]]] },
+  { nombre: 'linea-diagonal', etiqueta: null, lienzo: T, trazos: [[[10, 10], [300, 200]]] },
+  { nombre: 'cruza-el-borde', etiqueta: null, lienzo: T, trazos: [[[250, 100], [520, 110]], [[200, 340], [210, 460]], [[-40, 50], [60, 150]]] },
+  { nombre: 'sale-y-vuelve', etiqueta: null, lienzo: T, trazos: [[[100, 380], [100, 480], [200, 480], [200, 380], [150, 300]]] },
+  { nombre: 'todo-fuera-del-lienzo', etiqueta: null, lienzo: T, trazos: [[[400, 20], [600, 300]], [[20, 430], [380, 520]], [[-5, -5], [-50, 100]]] },
+  { nombre: 'sin-lienzo-no-recorta', etiqueta: null, lienzo: null, trazos: [[[250, 100], [520, 110]], [[200, 340], [210, 460]]] },
+  { nombre: 'zigzag-agudo', etiqueta: null, lienzo: T, trazos: [[[50, 300], [60, 100], [70, 300], [80, 100], [90, 300]]] },
+  { nombre: 'espiral-larga', etiqueta: null, lienzo: T, trazos: [espiral()] },
+  { nombre: 'rejilla-multitrazo', etiqueta: null, lienzo: T, trazos: rejilla() },
+  { nombre: 'cientos-de-trazos', etiqueta: null, lienzo: T, trazos: cientosDeTrazos() },
   ...RETENIDOS.map(([clase, indice]) => ({
     nombre: `retenido-${clase}-${indice}`,
     etiqueta: clase,
-    trazos: colocarEnLienzo(lineasRetenidas(clase)[indice], LIENZO_TELEFONO),
+    lienzo: T,
+    trazos: colocarEnLienzo(lineasRetenidas(clase)[indice], T),
   })),
+  // The same drawings small in a corner of a phone and large in the middle of a tablet lying down.
+  ...[['cat', 0], ['car', 0]].flatMap(([clase, indice]) => [
+    {
+      nombre: `retenido-${clase}-${indice}-pequeno-en-esquina`,
+      etiqueta: clase,
+      lienzo: T,
+      trazos: colocarEnLienzo(lineasRetenidas(clase)[indice], T, 0.3, [0.02, 0.97]),
+    },
+    {
+      nombre: `retenido-${clase}-${indice}-tableta-horizontal`,
+      etiqueta: clase,
+      lienzo: LIENZO_TABLETA_HORIZONTAL,
+      trazos: colocarEnLienzo(lineasRetenidas(clase)[indice], LIENZO_TABLETA_HORIZONTAL, 0.95, [0.5, 0.5]),
+    },
+  ]),
 ];
 
 const rasterizador = await abrirRasterizador();
 try {
-  const listas = casos.map((c) => c.trazos);
+  const listas = casos.map((c) => ({ trazos: c.trazos, lienzo: c.lienzo }));
   const enOffscreen = await rasterizador.rasterizar(listas, 'offscreen');
   const enElemento = await rasterizador.rasterizar(listas, 'element');
   // Both canvas kinds must agree; the app may use either.
@@ -113,9 +149,11 @@ try {
   const version = rasterizador.version;
   const documento = {
     descripcion:
-      'Golden inputs of the drawing model: strokes in canvas units and the 784 grey levels that Chromium renders ' +
-      'for them (28 x 28 canvas scaled by 28/400, black 450 x 450 square, white strokes of width 3 with round caps, ' +
-      'grey = (R+G+B)/3/255, row by row). Regenerate with: node tools/models/drawing/generate-fixtures.mjs <quickdraw-folder>',
+      'Golden inputs of the drawing model: strokes in canvas units, the canvas they were drawn on (null: not cut) and the ' +
+      '784 grey levels that Chromium renders for them (what is seen of the strokes cut to the canvas, its box scaled to ' +
+      '28 - 2 x 2.25 pixels or as if 32 units when smaller, centred on a black 28 x 28 square, white strokes 1.5 pixels ' +
+      'wide with round caps, grey = (R+G+B)/3/255, row by row). ' +
+      'Regenerate with: node tools/models/drawing/generate-fixtures.mjs <quickdraw-folder>',
     navegador: `Chromium ${version}`,
     lienzoTelefono: LIENZO_TELEFONO,
     casos: casos.map((c, i) => ({ ...c, entrada: enOffscreen[i] })),

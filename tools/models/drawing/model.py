@@ -1,8 +1,12 @@
-"""The drawing classifier: a small CNN for the app's faint 28 x 28 drawings."""
+"""The drawing classifier: a small CNN for the app's 28 x 28 drawings, and loading a trained one."""
 from __future__ import annotations
+
+from pathlib import Path
 
 import torch
 from torch import nn
+
+from drawings import GROUP_OF
 
 
 def block(c_in: int, c_out: int) -> nn.Sequential:
@@ -19,9 +23,6 @@ def block(c_in: int, c_out: int) -> nn.Sequential:
 class DrawingNet(nn.Module):
     """Input (N, 1, 28, 28) grey levels 0..1; output logits, one per label."""
 
-    # The app's strokes are 0.21 px wide, so ink rarely passes 0.25: scale it up before the first layer.
-    INPUT_GAIN = 4.0
-
     def __init__(self, classes: int, width: int = 32, dropout: float = 0.3):
         super().__init__()
         self.features = nn.Sequential(
@@ -34,7 +35,7 @@ class DrawingNet(nn.Module):
         self.head = nn.Sequential(nn.Dropout(dropout), nn.Linear(4 * width * 2, classes))
 
     def forward(self, x: torch.Tensor) -> torch.Tensor:
-        f = self.features(x * self.INPUT_GAIN)
+        f = self.features(x)
         pooled = torch.cat([f.mean(dim=(2, 3)), f.amax(dim=(2, 3))], dim=1)
         return self.head(pooled)
 
@@ -62,3 +63,20 @@ class LogitAverage(nn.Module):
 
     def forward(self, x: torch.Tensor) -> torch.Tensor:
         return torch.stack([m(x) for m in self.members]).mean(dim=0)
+
+
+def load_net(saved: dict) -> nn.Module:
+    """The trained net of a model.pt: one DrawingNet, or the logit average of an ensemble."""
+    if "members" in saved:
+        return LogitAverage([load_net(m) for m in saved["members"]])
+    net = DrawingNet(len(saved["labels"]), width=saved["width"])
+    net.load_state_dict(saved["state"])
+    return net
+
+
+def load_exportable(work: Path) -> tuple[WithSoftmax, list[str]]:
+    """The graph the app runs, calibration included, from <work>/model.pt."""
+    saved = torch.load(Path(work) / "model.pt", weights_only=False)
+    net = load_net(saved)
+    bias = torch.tensor([saved.get("key_bias", 0.0) if l in GROUP_OF else 0.0 for l in saved["labels"]])
+    return WithSoftmax(net, saved["temperature"], bias).eval(), saved["labels"]

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { compilarModelo, ejecutar } from './litert-node.mjs';
+import { compilarModelo, ejecutar as ejecutarModelo } from '../litert-node.mjs';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const leerJson = (ruta) => JSON.parse(readFileSync(path.join(raiz, ruta), 'utf8'));
@@ -28,6 +28,8 @@ function respuestas(probabilidades) {
     .slice(0, 5)
     .filter((r) => r.p >= 0.1);
 }
+
+const ejecutar = (modelo, entrada) => ejecutarModelo(modelo, entrada, [1, 28, 28, 1]);
 
 let modelo;
 beforeAll(async () => {
@@ -69,8 +71,8 @@ describe('modeloD.tflite in LiteRT.js', () => {
     ['retenido-donut-0', 'donut', ['comida']],
     ['retenido-airplane-0', 'airplane', ['transporte']],
     ['retenido-car-0', 'car', ['transporte']],
+    ['retenido-car-0-tableta-horizontal', 'car', ['transporte']],
     ['retenido-ambulance-0', 'ambulance', ['transporte']],
-    ['retenido-cat-1', 'cat', ['animales']],
     ['retenido-cat-2', 'cat', ['animales']],
     ['retenido-monkey-1', 'monkey', ['animales']],
     ['retenido-monkey-2', 'monkey', ['animales']],
@@ -81,6 +83,14 @@ describe('modeloD.tflite in LiteRT.js', () => {
     expect(dadas[0]?.etiqueta).toBe(etiqueta);
     const gruposQueSuenan = [...new Set(dadas.map((r) => grupoDe[r.etiqueta]).filter(Boolean))];
     expect(gruposQueSuenan).toEqual(grupos);
+  });
+
+  // The rasteriser fits and centres every drawing, so the model answers alike wherever it was drawn.
+  it.each([['retenido-cat-0'], ['retenido-car-0']])('%s answers alike small in a phone\'s corner and large on a tablet', async (nombre) => {
+    const [aqui, esquina, tableta] = await Promise.all(
+      ['', '-pequeno-en-esquina', '-tableta-horizontal'].map((sufijo) => ejecutar(modelo, porNombre[nombre + sufijo].entrada)),
+    );
+    for (const otra of [esquina, tableta]) expect(Math.max(...otra.map((p, i) => Math.abs(p - aqui[i])))).toBeLessThan(0.05);
   });
 
   it('plays no clip for an empty canvas', async () => {

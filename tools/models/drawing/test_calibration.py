@@ -1,7 +1,8 @@
-"""The calibration's choice: the most right clips among settings whose wrong clips stay under the cap."""
+"""The calibration's choice: the most right clips among settings whose wrong clips stay under the cap
+and whose clips on other drawings stay few."""
 import pytest
 
-from clip_rule import WRONG_CLIP_CAP, calibration_score
+from clip_rule import OTHER_CLIP_CAP, WRONG_CLIP_CAP, calibration_score
 
 
 def outcome(right, wrong, other):
@@ -16,10 +17,12 @@ def outcome(right, wrong, other):
         # Under the cap, more right clips win, and wrong clips up to the cap do not count against.
         (outcome(0.85, WRONG_CLIP_CAP, 0.10), outcome(0.80, 0.00, 0.10)),
         # Clips on other drawings count a little: a quarter of their rate.
-        (outcome(0.80, 0.00, 0.10), outcome(0.82, 0.00, 0.20)),
-        (outcome(0.84, 0.00, 0.20), outcome(0.80, 0.00, 0.10)),
+        (outcome(0.80, 0.00, 0.02), outcome(0.81, 0.00, 0.08)),
+        (outcome(0.84, 0.00, 0.08), outcome(0.80, 0.00, 0.04)),
+        # Beyond their cap, clips on other drawings weigh as much as right clips.
+        (outcome(0.88, 0.00, OTHER_CLIP_CAP), outcome(0.92, 0.00, OTHER_CLIP_CAP + 0.05)),
         # Two settings over the cap: fewer wrong clips first.
-        (outcome(0.80, 0.06, 0.10), outcome(0.85, 0.10, 0.10)),
+        (outcome(0.80, WRONG_CLIP_CAP + 0.01, 0.10), outcome(0.85, WRONG_CLIP_CAP + 0.05, 0.10)),
     ],
 )
 def test_calibration_prefers(better, worse):

@@ -1,6 +1,6 @@
 """Step 4: check that the TFLite file answers as the PyTorch model does.
 
-    python verify.py --work ../work/drawing --model ../../../public/assets/modeloD.tflite
+    python verify.py --config config/drawing.json
 
 Compares probabilities on the held-out renderings and on the golden Chromium inputs, writes the
 comparison into results.json, and writes tflite-expectations.json: the TFLite probabilities of
@@ -15,8 +15,10 @@ from pathlib import Path
 import numpy as np
 import torch
 
-from evaluate import tflite_probabilities
-from export import load_exportable
+from config import parse
+from drawings import SCREENS
+from model import load_exportable
+from tflite_run import tflite_probabilities
 
 ROOT = Path(__file__).resolve().parents[3]
 GOLDEN = ROOT / "src/drawing/fixtures/rasterizado-golden.json"
@@ -28,12 +30,12 @@ def main():
     parser.add_argument("--model", type=Path, default=ROOT / "public/assets/modeloD.tflite")
     parser.add_argument("--results", type=Path, default=Path(__file__).with_name("results.json"))
     parser.add_argument("--expectations", type=Path, default=Path(__file__).with_name("tflite-expectations.json"))
-    args = parser.parse_args()
+    args = parse(parser, "verify")
     exportable, labels = load_exportable(args.work)
     data = np.load(args.work / "rendered.npz")
     golden = json.loads(GOLDEN.read_text())["casos"]
     x_golden = np.array([c["entrada"] for c in golden], dtype=np.float32)
-    x = np.concatenate([data["x_heldout_phone"], data["x_heldout_tablet"]]).astype(np.float32) / 255.0
+    x = np.concatenate([data[f"x_heldout_{s}"] for s in SCREENS]).astype(np.float32) / 255.0
     x = np.concatenate([x.reshape(-1, 784), x_golden])
     with torch.no_grad():
         reference = exportable(torch.from_numpy(x.reshape(-1, 28, 28, 1))).numpy()

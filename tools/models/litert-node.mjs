@@ -1,5 +1,6 @@
-// Loads the app's browser runtime for TensorFlow Lite models, LiteRT.js, inside Node: the
-// runtime expects a worker-like global scope (`self`, `importScripts`) to run its Wasm loader.
+// Loads the app's browser runtime for TensorFlow Lite models, LiteRT.js, inside Node, for the
+// model pipelines' tests of both models: the runtime expects a worker-like global scope (`self`,
+// `importScripts`) to run its Wasm loader.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -41,12 +42,12 @@ export async function compilarModelo(rutaModelo) {
   return { litert, modelo };
 }
 
-/** Runs the model on one 784-float drawing input and returns its probabilities. */
-export async function ejecutar({ litert, modelo }, entrada) {
-  const tensor = new litert.Tensor(Float32Array.from(entrada), [1, 28, 28, 1]);
+/** Runs the model on one float32 input of the given shape (e.g. [1, 28, 28, 1]) and returns its first output. */
+export async function ejecutar({ litert, modelo }, entrada, forma) {
+  const tensor = new litert.Tensor(Float32Array.from(entrada), forma);
   const salidas = await modelo.run(tensor);
   tensor.delete();
-  const probabilidades = Float32Array.from(salidas[0].toTypedArray());
+  const salida = Float32Array.from(salidas[0].toTypedArray());
   for (const s of salidas) s.delete();
-  return probabilidades;
+  return salida;
 }
