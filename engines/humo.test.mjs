@@ -32,17 +32,29 @@ const marcaPestana = {
 };
 
 let servidor;
-before(async () => {
-  if (!existsSync(path.join(raiz, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
-  mkdirSync(capturas, { recursive: true });
+async function servir() {
   servidor = spawn(
     process.execPath,
     [path.join(raiz, 'node_modules/vite/bin/vite.js'), 'preview', '--bypass-lock', '--outDir', 'dist', '--host', '127.0.0.1', '--port', String(puerto), '--strictPort'],
     { cwd: raiz, stdio: 'ignore' },
   );
   await hastaQue(async () => (await fetch(base).catch(() => null))?.ok, 20_000, `vite preview on ${base}`);
+}
+async function detener() {
+  const proceso = servidor;
+  servidor = undefined;
+  if (!proceso || proceso.exitCode !== null) return;
+  await new Promise((r) => {
+    proceso.once('exit', r);
+    proceso.kill();
+  });
+}
+before(async () => {
+  if (!existsSync(path.join(raiz, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
+  mkdirSync(capturas, { recursive: true });
+  await servir();
 });
-after(() => servidor?.kill());
+after(detener);
 
 async function hastaQue(condicion, ms, que) {
   const fin = Date.now() + ms;
@@ -106,6 +118,22 @@ async function esperarLinea(pagina, marca, buscada, ms, que) {
   return hastaQue(
     async () => (await lineas(pagina)).slice(marca).find((l) => (typeof buscada === 'string' ? l === buscada : buscada.test(l))),
     ms,
+    que,
+  );
+}
+
+/** The centre of an element once it has stopped moving (two reads 150 ms apart agree). */
+async function centroQuieto(pagina, selector, que) {
+  let anterior = null;
+  return hastaQue(
+    async () => {
+      const actual = await pagina.evaluar(centroDe, selector);
+      const quieto = actual && anterior && Math.abs(actual.x - anterior.x) < 0.5 && Math.abs(actual.y - anterior.y) < 0.5;
+      anterior = actual;
+      if (!quieto) await new Promise((r) => setTimeout(r, 150));
+      return quieto ? actual : null;
+    },
+    10_000,
     que,
   );
 }
@@ -264,7 +292,8 @@ for (const clave of elegidos) {
       await pagina.captura(path.join(carpeta, '4-resultado.png'));
       // The dog photo is an animal; a generated test picture may be anything.
       if (motor.camara === 'perro') assert.ok((await lineas(pagina)).slice(marcaFoto).includes('Animales'), 'the result page names "Animales"');
-      await tocar(pagina, await enPagina(pagina, centroDe, ['button[aria-label="Volver"]'], 5000, 'the back button'));
+      // The result page slides in: the button is tapped where it comes to rest.
+      await tocar(pagina, await centroQuieto(pagina, 'button[aria-label="Volver"]', 'the back button'));
       await enPagina(pagina, () => document.querySelector('[data-testid="panel-resultado"]') === null, [], 5000, 'the camera page again');
     });
 
@@ -286,7 +315,7 @@ for (const clave of elegidos) {
       assert.equal(await pagina.evaluar(() => document.querySelector('[data-testid="puntaje"]').textContent), '50');
     });
 
-    test('the service worker took over and stored one runtime build, the one this engine runs', async () => {
+    test('the service worker took over and stored one runtime build', async (t) => {
       const guardado = await enPagina(
         pagina,
         async () => {
@@ -300,12 +329,36 @@ for (const clave of elegidos) {
         60_000,
         'an active service worker',
       );
+      t.diagnostic(`runtime stored: ${guardado.join(', ')}`);
       assert.equal(guardado.filter((u) => u.endsWith('.wasm')).length, 1, `runtime files stored: ${guardado.join(', ')}`);
+      assert.equal(guardado.length, 2);
     });
 
     test('no uncaught error in the page', async () => {
       const errores = [...pagina.erroresNativos, ...(await pagina.evaluar(() => window.__humo.errores.slice()))];
       assert.deepEqual(errores, []);
+    });
+
+    test('with the server gone, the app starts again from its store and the drawing model still runs', async () => {
+      await detener();
+      try {
+        await pagina.abrir(base);
+        const boton = await enPagina(pagina, centroDe, ['[data-testid="puerta-inicio"] button[aria-label="Empezar"]'], 15_000, 'the start gate, offline');
+        await pagina.evaluar(instalarRegistro);
+        await tocar(pagina, boton);
+        await enPagina(pagina, () => document.querySelector('nav[aria-label="Pestañas"]') !== null, [], 15_000, 'the home page, offline');
+        const marca = (await lineas(pagina)).length;
+        // The runtime the worker asks for must come from the store: there is no network to fall back on.
+        await tocarPestana(pagina, 'Área de dibujo');
+        await esperarLinea(pagina, marca, 'se cargo modelo  2', 60_000, 'the drawing model, offline');
+        await tocar(pagina, await enPagina(pagina, centroDe, ['button[aria-label="Reconocer dibujo"]'], 5000, 'the classify button'));
+        await esperarLinea(pagina, marca, 'Size: 784', 10_000, 'the drawing reaching the model, offline');
+        await pagina.captura(path.join(carpeta, '6-sin-red.png'));
+        assert.deepEqual(await pagina.evaluar(() => window.__humo.errores.slice()), []);
+        assert.ok(!(await lineas(pagina)).slice(marca).includes('Failed to load model.'));
+      } finally {
+        await servir();
+      }
     });
   });
 }
