@@ -7,6 +7,7 @@ import { medirReconocimiento } from './recognition.mjs';
 import { medirDibujo } from './drawing.mjs';
 import { medirProducto } from './producto.mjs';
 import { medirLighthouse } from './lighthouse.mjs';
+import { medirPrimeraVisita } from './primeraVisita.mjs';
 
 const { url, servidor } = await servirDist(Number(process.env.YUBALI_BENCH_PORT ?? 4195));
 try {
@@ -15,6 +16,7 @@ try {
     ['reconocimiento', medirReconocimiento],
     ['dibujo', medirDibujo],
     ['producto', medirProducto],
+    ['primeraVisita', medirPrimeraVisita],
     ['lighthouse', medirLighthouse],
   ]) {
     try {
