@@ -49,6 +49,9 @@ export async function medirLighthouse(urlBase) {
       bloqueoTotalMs: Math.round(audits['total-blocking-time'].numericValue),
       funcionesApagadas,
       auditoriasBajoNoventa: fallidas,
+      // Where the blocking time goes: the main thread's long tasks (simulated times) and by script.
+      tareasLargas: (audits['long-tasks']?.details?.items ?? []).map((t) => `${Math.round(t.startTime)} ms +${Math.round(t.duration)} ms ${t.url}`),
+      hiloPrincipalMs: Object.fromEntries((audits['mainthread-work-breakdown']?.details?.items ?? []).map((t) => [t.group, Math.round(t.duration)])),
     };
   } finally {
     await chrome.kill();
