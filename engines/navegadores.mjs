@@ -48,7 +48,9 @@ class PaginaPuppeteer {
   }
 
   abrir(url) {
-    return this.pagina.goto(url, { waitUntil: 'load' });
+    // puppeteer runs every evaluation as a user gesture, which would let the page sound: nothing
+    // runs in the page until the start has decided (the network quiet for half a second).
+    return this.pagina.goto(url, { waitUntil: 'networkidle0' });
   }
 
   evaluar(funcion, ...argumentos) {
