@@ -92,7 +92,7 @@ function centroPestana(etiqueta) {
  */
 function instalarRegistro() {
   if (window.__humo) return true;
-  const humo = { lineas: [], errores: [], clips: [], fuentes: [] };
+  const humo = { lineas: [], errores: [], clips: [], fuentes: [], punteros: [] };
   window.__humo = humo;
   const log = console.log;
   console.log = function (...partes) {
@@ -102,6 +102,7 @@ function instalarRegistro() {
   window.addEventListener('error', (evento) => humo.errores.push(`error: ${evento.message}`));
   window.addEventListener('unhandledrejection', (evento) => humo.errores.push(`unhandled rejection: ${String(evento.reason)}`));
   window.addEventListener('yubali-clip', (evento) => humo.clips.push(evento.detail));
+  window.addEventListener('pointerdown', (evento) => humo.punteros.push(evento.pointerType), true);
   const empezar = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (...argumentos) {
     humo.fuentes.push({ estado: this.context.state, segundos: this.buffer?.duration ?? 0 });
@@ -312,6 +313,8 @@ for (const clave of elegidos) {
       const aviso = await enPagina(pagina, () => document.querySelector('[data-aviso]')?.textContent, [], 5000, 'the verdict banner');
       await pagina.captura(path.join(carpeta, '5-juego.png'));
       assert.equal(aviso, 'Correcto');
+      // The engine's own input of that kind drove the page (a finger where the driver has one).
+      assert.deepEqual([...new Set(await pagina.evaluar(() => window.__humo.punteros))], [pagina.puntero]);
       assert.equal(await pagina.evaluar(() => document.querySelector('[data-testid="puntaje"]').textContent), '50');
     });
 

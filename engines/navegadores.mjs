@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import puppeteer from 'puppeteer-core';
 import { Builder } from 'selenium-webdriver';
+import { Command, Name } from 'selenium-webdriver/lib/command.js';
 
 const comoRoot = process.getuid?.() === 0;
 
@@ -87,10 +88,10 @@ class PaginaPuppeteer {
 }
 
 class PaginaWebDriver {
-  constructor(conductor, liberar) {
+  constructor(conductor, liberar, puntero) {
     this.conductor = conductor;
     this.liberar = liberar;
-    this.puntero = 'mouse';
+    this.puntero = puntero;
     // WebKitGTK's driver speaks classic WebDriver only (no BiDi): the page's errors are read from
     // the collector the suite installs in the page.
     this.erroresNativos = [];
@@ -106,15 +107,17 @@ class PaginaWebDriver {
   }
 
   async punteros(pasos) {
-    let acciones = this.conductor.actions({ async: true });
-    for (const paso of pasos) {
+    // One W3C pointer source of the engine's kind, sent as it is.
+    const acciones = pasos.map((paso) => {
       const donde = { x: Math.round(paso.x ?? 0), y: Math.round(paso.y ?? 0), origin: 'viewport' };
-      if (paso.tipo === 'pausa') acciones = acciones.pause(paso.ms);
-      else if (paso.tipo === 'abajo') acciones = acciones.move({ ...donde, duration: 0 }).press();
-      else if (paso.tipo === 'mover') acciones = acciones.move({ ...donde, duration: 16 });
-      else acciones = acciones.move({ ...donde, duration: 0 }).release();
-    }
-    await acciones.perform();
+      if (paso.tipo === 'pausa') return [{ type: 'pause', duration: paso.ms }];
+      if (paso.tipo === 'abajo') return [{ type: 'pointerMove', duration: 0, ...donde }, { type: 'pointerDown', button: 0 }];
+      if (paso.tipo === 'mover') return [{ type: 'pointerMove', duration: 16, ...donde }];
+      return [{ type: 'pointerMove', duration: 0, ...donde }, { type: 'pointerUp', button: 0 }];
+    });
+    const fuente = { type: 'pointer', id: `puntero-${this.puntero}`, parameters: { pointerType: this.puntero }, actions: acciones.flat() };
+    await this.conductor.execute(new Command(Name.ACTIONS).setParameter('actions', [fuente]));
+    await this.conductor.execute(new Command(Name.CLEAR_ACTIONS));
   }
 
   async captura(ruta) {
@@ -207,7 +210,7 @@ async function abrirFirefox({ ancho, alto }) {
   navegador.once('disconnected', salida.cerrar);
   const pagina = await navegador.newPage();
   await pagina.setViewport({ width: ancho, height: alto, deviceScaleFactor: 2 });
-  return new PaginaPuppeteer(navegador, pagina, 'mouse');
+  return new PaginaPuppeteer(navegador, pagina, 'touch');
 }
 
 /** A virtual X screen of its own (the display number Xvfb picks), for WebKitGTK's windows. */
@@ -245,7 +248,9 @@ async function abrirWebKit({ ancho, alto, puertoDriver }) {
       })
       .build();
     await conductor.manage().window().setRect({ x: 0, y: 0, width: ancho, height: alto });
-    return new PaginaWebDriver(conductor, liberar);
+    // Its driver takes touch actions but delivers them as a mouse on this platform (the page sees
+    // pointerType "mouse"), so the mouse is what it is driven with.
+    return new PaginaWebDriver(conductor, liberar, 'mouse');
   } catch (error) {
     liberar();
     throw error;
