@@ -17,7 +17,9 @@ try {
     ['dibujo', medirDibujo],
     ['producto', medirProducto],
     ['primeraVisita', medirPrimeraVisita],
-    ['lighthouse', medirLighthouse],
+    // Lighthouse in both of Chromium's audio arrangements: as on a phone, and as desktop Chromium starts.
+    ['lighthouse', (u) => medirLighthouse(u, ['AudioServiceOutOfProcess'])],
+    ['lighthouseEscritorio', (u) => medirLighthouse(u, [])],
   ]) {
     try {
       resultados[nombre] = await medir(url);
