@@ -193,7 +193,7 @@ for (const clave of elegidos) {
         'the greeting clip',
       );
       assert.equal(saludo.aceptado, true);
-      // The greeting's source starts on a running context: the tap unlocked sound.
+      // The greeting's sound source has started (a source longer than the unlock's silent one).
       await hastaQue(
         () => pagina.evaluar(() => window.__humo.fuentes.find((f) => f.segundos > 0.5)),
         10_000,
@@ -222,21 +222,20 @@ for (const clave of elegidos) {
         const marca = await tocarPestana(pagina, etiqueta);
         assert.ok(marca.alto > 50, `${etiqueta}: page ${marca.ancho} x ${marca.alto}`);
         if (etiqueta === 'Ayuda' || etiqueta === 'Juego') {
-          // The pictograms in view have arrived and decoded.
-          const cargadas = await hastaQue(
-          () =>
-            pagina.evaluar(() => {
-              const enVista = [...document.querySelectorAll('main img')].filter((img) => {
-                const caja = img.getBoundingClientRect();
-                return img.src.startsWith(location.origin) && caja.bottom > 0 && caja.top < innerHeight && caja.width > 0;
-              });
-              const faltan = enVista.filter((img) => !img.complete || img.naturalWidth === 0);
-              return enVista.length > 0 && faltan.length === 0 ? enVista.length : 0;
-            }),
-          10_000,
-          `${etiqueta}: its pictures`,
-        );
-          assert.ok(cargadas > 0);
+          // The pictograms in view have arrived and decoded (or the wait fails).
+          await hastaQue(
+            () =>
+              pagina.evaluar(() => {
+                const enVista = [...document.querySelectorAll('main img')].filter((img) => {
+                  const caja = img.getBoundingClientRect();
+                  return img.src.startsWith(location.origin) && caja.bottom > 0 && caja.top < innerHeight && caja.width > 0;
+                });
+                const faltan = enVista.filter((img) => !img.complete || img.naturalWidth === 0);
+                return enVista.length > 0 && faltan.length === 0 ? enVista.length : 0;
+              }),
+            10_000,
+            `${etiqueta}: its pictures`,
+          );
         }
         await pagina.captura(path.join(carpeta, `2-${i}-${etiqueta.replace(/\W+/g, '_')}.png`));
       }
@@ -267,8 +266,9 @@ for (const clave of elegidos) {
         20_000,
         'result lines under the canvas',
       );
-      assert.match(resultados[0], /\S/);
-      // The stroke reached the rasteriser: a blank canvas would give the model an all-black picture.
+      // Each line is a label and its confidence, e.g. "circle 95%".
+      for (const linea of resultados) assert.match(linea, /^.+ \d+%$/);
+      // The pointer's stroke was taken and painted (a canvas without it stays black).
       const pintado = await pagina.evaluar(() => {
         const lienzo = document.querySelector('canvas[aria-label="Lienzo para dibujar"]');
         const { data } = lienzo.getContext('2d').getImageData(0, 0, lienzo.width, lienzo.height);
