@@ -31,14 +31,19 @@ const marcaPestana = {
   Visor: '[data-testid="lista-visor"]',
 };
 
+const responde = async () => (await fetch(base).catch(() => null))?.ok === true;
+
 let servidor;
 async function servir() {
+  // Another server on the port would be tested instead of this build, and would keep answering
+  // when this one stops.
+  if (await responde()) throw new Error(`${base} already answers: stop whatever serves there, or set YUBALI_ENGINES_PORT`);
   servidor = spawn(
     process.execPath,
     [path.join(raiz, 'node_modules/vite/bin/vite.js'), 'preview', '--bypass-lock', '--outDir', 'dist', '--host', '127.0.0.1', '--port', String(puerto), '--strictPort'],
     { cwd: raiz, stdio: 'ignore' },
   );
-  await hastaQue(async () => (await fetch(base).catch(() => null))?.ok, 20_000, `vite preview on ${base}`);
+  await hastaQue(responde, 20_000, `vite preview on ${base}`);
 }
 async function detener() {
   const proceso = servidor;
@@ -48,6 +53,7 @@ async function detener() {
     proceso.once('exit', r);
     proceso.kill();
   });
+  if (await responde()) throw new Error(`${base} still answers after its server stopped`);
 }
 before(async () => {
   if (!existsSync(path.join(raiz, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
