@@ -4,7 +4,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { pluginLiteRt } from './pluginLiteRt';
 import { politicaSeguridad } from './src/app/seguridad';
-import { hostFotos } from './src/vocabulary/fotosVisor';
 
 // The policy goes into the built page only: the development server injects inline scripts of its own.
 function politicaEnLaConstruccion(): Plugin {
@@ -45,24 +44,15 @@ export default defineConfig({
           { src: 'iconos/icono-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // A worker of our own: of the classifier runtime it stores only the build the browser runs.
+      strategies: 'injectManifest',
+      srcDir: 'src/app',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,gif,mp3,tflite,txt,wasm,webmanifest}'],
         // The models and the runtime are megabytes each; the 2 MiB default would silently drop them.
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        runtimeCaching: [
-          {
-            // The viewer's photos, kept after their first view so the strip works offline later.
-            // A literal pattern: the service worker gets this rule as source text, without closures.
-            urlPattern: new RegExp(`^${hostFotos.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/`),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'fotos-visor',
-              expiration: { maxEntries: 60, maxAgeSeconds: 60 * 60 * 24 * 90 },
-              cacheableResponse: { statuses: [0, 200] },
-            },
-          },
-        ],
+        rollupFormat: 'iife',
       },
     }),
   ],

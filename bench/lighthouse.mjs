@@ -7,7 +7,11 @@ import { writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { ejecutarComoScript, funcionesApagadas, raiz, rutaChromium } from './comun.mjs';
 
-export async function medirLighthouse(urlBase) {
+/**
+ * `apagadas`: the Chromium features switched off; by default as the other benchmarks run (the
+ * audio service in the browser process, as on a phone), [] for desktop Chromium as it starts.
+ */
+export async function medirLighthouse(urlBase, apagadas = funcionesApagadas) {
   const banderas = [
     '--headless=new',
     '--disable-gpu',
@@ -19,7 +23,7 @@ export async function medirLighthouse(urlBase) {
   if (process.getuid?.() === 0) banderas.push('--no-sandbox');
   // chrome-launcher's own flags carry one --disable-features list; a second one would replace it.
   const porDefecto = chromeLauncher.Launcher.defaultFlags().map((b) =>
-    b.startsWith('--disable-features=') && funcionesApagadas.length > 0 ? `${b},${funcionesApagadas.join(',')}` : b,
+    b.startsWith('--disable-features=') && apagadas.length > 0 ? `${b},${apagadas.join(',')}` : b,
   );
   if (process.platform === 'linux') porDefecto.push('--disable-setuid-sandbox');
   const chrome = await chromeLauncher.launch({
@@ -41,7 +45,7 @@ export async function medirLighthouse(urlBase) {
     );
     const carpeta = path.join(raiz, 'bench', 'informes');
     mkdirSync(carpeta, { recursive: true });
-    writeFileSync(path.join(carpeta, 'lighthouse.html'), resultado.report);
+    writeFileSync(path.join(carpeta, apagadas.length > 0 ? 'lighthouse.html' : 'lighthouse-escritorio.html'), resultado.report);
     const { categories, audits } = resultado.lhr;
     const puntos = (c) => Math.round((categories[c]?.score ?? 0) * 100);
     const fallidas = Object.values(audits)
@@ -54,8 +58,15 @@ export async function medirLighthouse(urlBase) {
       primerPintadoMs: Math.round(audits['first-contentful-paint'].numericValue),
       mayorPintadoMs: Math.round(audits['largest-contentful-paint'].numericValue),
       bloqueoTotalMs: Math.round(audits['total-blocking-time'].numericValue),
-      funcionesApagadas,
+      funcionesApagadas: apagadas,
       auditoriasBajoNoventa: fallidas,
+      // Where the blocking time goes: the main thread's long tasks (simulated times) and by script.
+      tareasLargas: (audits['long-tasks']?.details?.items ?? []).map(
+        (t) => `${Math.round(t.startTime)} ms +${Math.round(t.duration)} ms ${t.url}`,
+      ),
+      hiloPrincipalMs: Object.fromEntries(
+        (audits['mainthread-work-breakdown']?.details?.items ?? []).map((t) => [t.group, Math.round(t.duration)]),
+      ),
     };
   } finally {
     await chrome.kill();

@@ -7,6 +7,7 @@ import { medirReconocimiento } from './recognition.mjs';
 import { medirDibujo } from './drawing.mjs';
 import { medirProducto } from './producto.mjs';
 import { medirLighthouse } from './lighthouse.mjs';
+import { medirPrimeraVisita } from './primeraVisita.mjs';
 
 const { url, servidor } = await servirDist(Number(process.env.YUBALI_BENCH_PORT ?? 4195));
 try {
@@ -15,7 +16,10 @@ try {
     ['reconocimiento', medirReconocimiento],
     ['dibujo', medirDibujo],
     ['producto', medirProducto],
-    ['lighthouse', medirLighthouse],
+    ['primeraVisita', medirPrimeraVisita],
+    // Lighthouse in both of Chromium's audio arrangements: as on a phone, and as desktop Chromium starts.
+    ['lighthouse', (u) => medirLighthouse(u, ['AudioServiceOutOfProcess'])],
+    ['lighthouseEscritorio', (u) => medirLighthouse(u, [])],
   ]) {
     try {
       resultados[nombre] = await medir(url);

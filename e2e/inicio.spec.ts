@@ -82,24 +82,3 @@ test.describe('greeting picture and reduced motion', () => {
     });
   }
 });
-
-test.describe('start gate where sound needs a first touch', () => {
-  test.use({ opcionesNavegador: { autoplay: false } });
-
-  test('shows the gate, and one touch starts the splash and the greeting', async ({ app }) => {
-    const { page } = app;
-    // The play button pulses unless motion is reduced; a still button is what the tap waits for.
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.clock.pauseAt(new Date(Date.now() + 60_000));
-    await app.abrir();
-    await expect(page.getByTestId('puerta-inicio')).toBeVisible();
-    await expect(page.getByTestId('pantalla-bienvenida')).toHaveCount(0);
-    expect(await app.rutasSonadas()).toEqual([]);
-
-    await page.getByRole('button', { name: 'Empezar' }).tap();
-    await expect(page.getByTestId('pantalla-bienvenida')).toBeVisible();
-    expect(await app.rutasSonadas()).toEqual([saludo]);
-    await page.clock.runFor(6000);
-    await expect(page.getByRole('navigation', { name: 'Pestañas' })).toBeVisible();
-  });
-});

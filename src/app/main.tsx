@@ -30,13 +30,15 @@ function mostrarAplicacion(raiz: Root, servicios: ServiciosNavegador, camaras: r
 async function iniciar(): Promise<void> {
   const servicios = crearServicios();
   prepararSesionDeAudio();
-  // Read before anything is awaited: whether this page may sound before a touch.
-  const sonidoPermitido = servicios.audio.sonidoPermitido();
   // A failed camera query goes on as a device without cameras.
   const camaras = await servicios.camara.listarCamaras().catch((error: unknown) => {
     console.warn('cameras: list failed', error);
     return [];
   });
+  // Whether this page may sound before a touch, asked once the camera list is in: listing the
+  // devices has already started desktop Chromium's audio service, which the first AudioContext
+  // would otherwise launch and wait for (80-100 ms of a blocked page).
+  const sonidoPermitido = servicios.audio.sonidoPermitido();
   const raiz = createRoot(document.getElementById('root')!);
   // The other clips are fetched and decoded once the page is idle, ready for the first touch.
   cuandoEsteLibre(() => servicios.audio.precargar(todosLosClips));

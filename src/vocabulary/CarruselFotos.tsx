@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 export interface PropsCarruselFotos {
   readonly fotos: readonly string[];
@@ -16,11 +16,25 @@ function vecinas(indices: readonly number[], total: number): number[] {
 /**
  * A swipeable strip of photos, 16:9, each taking 0.8 of its width and centred, looping both ways,
  * starting at the first and never moving by itself. A photo is fetched only once its slide is in
- * view or next to one; one that fails to load leaves its box empty.
+ * view or next to one, and shown once it has arrived; one that fails to load leaves its box empty
+ * (WebKit would paint its broken-image sign over a background that failed).
  */
 export function CarruselFotos({ fotos, etiqueta }: PropsCarruselFotos) {
   const [refVista, api] = useEmblaCarousel({ loop: true, align: 'center', startIndex: 0 });
   const [cercanas, setCercanas] = useState<ReadonlySet<number>>(() => new Set(vecinas([0], fotos.length)));
+  const [llegadas, setLlegadas] = useState<ReadonlySet<string>>(() => new Set());
+  const pedidas = useRef(new Set<string>());
+
+  useEffect(() => {
+    for (const indice of cercanas) {
+      const url = fotos[indice];
+      if (url === undefined || pedidas.current.has(url)) continue;
+      pedidas.current.add(url);
+      const imagen = new Image();
+      imagen.onload = () => setLlegadas((antes) => new Set([...antes, url]));
+      imagen.src = url;
+    }
+  }, [cercanas, fotos]);
 
   useEffect(() => {
     if (!api) return;
@@ -56,7 +70,7 @@ export function CarruselFotos({ fotos, etiqueta }: PropsCarruselFotos) {
               flex: '0 0 80%',
               minWidth: 0,
               height: '100%',
-              backgroundImage: cercanas.has(indice) ? `url("${url}")` : 'none',
+              backgroundImage: llegadas.has(url) ? `url("${url}")` : 'none',
               backgroundSize: 'cover',
               backgroundPosition: 'center',
               backgroundRepeat: 'no-repeat',

@@ -98,12 +98,43 @@ describe('PaginaVisor', () => {
     expect(fotosDe(nombre).map((f) => f.dataset.foto)).toEqual(fotos());
   });
 
-  it('fetches only the first photo and its neighbours on both sides at the start', () => {
-    renderizarConServicios(<PaginaVisor />);
-    const fondos = fotosDe('Transporte').map((f) => f.style.backgroundImage || getComputedStyle(f).backgroundImage);
-    const conFoto = fondos.flatMap((fondo, i) => (fondo.includes('url(') ? [i] : []));
-    expect(conFoto).toEqual([0, 1, 12]);
-    expect(fondos[0]).toContain(fotosTransporte()[0]);
+  it('fetches only the first photo and its neighbours on both sides, and shows a photo once it has arrived, never one that failed', async () => {
+    const pedidas: { src: string; onload: (() => void) | null; onerror: (() => void) | null }[] = [];
+    const ImagenReal = globalThis.Image;
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        set src(valor: string) {
+          pedidas.push(this as never);
+          (this as unknown as { valor: string }).valor = valor;
+        }
+        get src() {
+          return (this as unknown as { valor: string }).valor;
+        }
+      },
+    );
+    try {
+      renderizarConServicios(<PaginaVisor />);
+      const fondos = () => fotosDe('Transporte').map((f) => f.style.backgroundImage || getComputedStyle(f).backgroundImage);
+      const transporte = fotosTransporte();
+      const deTransporte = () => pedidas.filter((p) => transporte.includes(p.src));
+      expect(
+        deTransporte()
+          .map((p) => transporte.indexOf(p.src))
+          .sort((a, b) => a - b),
+      ).toEqual([0, 1, 12]);
+      expect(fondos().filter((f) => f.includes('url('))).toEqual([]);
+
+      const [primera, segunda] = [0, 1].map((i) => deTransporte().find((p) => p.src === transporte[i])!);
+      primera!.onload?.();
+      segunda!.onerror?.();
+      await waitFor(() => expect(fondos()[0]).toContain(transporte[0]));
+      expect(fondos().flatMap((f, i) => (f.includes('url(') ? [i] : []))).toEqual([0]);
+    } finally {
+      vi.stubGlobal('Image', ImagenReal);
+    }
   });
 
   it.each([
