@@ -6,7 +6,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { motores, raiz } from './navegadores.mjs';
 
@@ -19,23 +19,9 @@ const elegidos = (process.env.YUBALI_ENGINES ?? 'chromium,firefox,webkit')
   .filter(Boolean);
 const capturas = path.join(raiz, 'test-results', 'engines');
 
-const grupoDe = {
-  pato: 'Animales',
-  gato: 'Animales',
-  vaca: 'Animales',
-  leon: 'Animales',
-  oso: 'Animales',
-  perro: 'Animales',
-  crucero: 'Transporte',
-  barco: 'Transporte',
-  avión: 'Transporte',
-  bus: 'Transporte',
-  bicicleta: 'Transporte',
-  huevo: 'Comida',
-  frutilla: 'Comida',
-  lechuga: 'Comida',
-  dona: 'Comida',
-};
+// Each pictogram's group, by picture file name, from the app's catalogue.
+const catalogo = JSON.parse(readFileSync(path.join(raiz, 'src/content/pictogramas.json'), 'utf8'));
+const grupoDe = Object.fromEntries(catalogo.pictogramas.map((p) => [path.basename(p.archivo, '.png'), p.categoria]));
 const pestanas = ['Ayuda', 'Cámara', 'Juego', 'Área de dibujo', 'Visor'];
 // What shows that a tab's page is on screen.
 const marcaPestana = {
