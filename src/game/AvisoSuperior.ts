@@ -21,15 +21,6 @@ export const umbralBarrido = 24;
 const familiaTexto = '"Roboto", "Helvetica", "Arial", sans-serif';
 const fueraArriba = 'translateY(calc(-100% - 12px))';
 
-/** An ARGB colour such as 0xFF4CAF50 as a CSS colour. */
-export function colorCss(argb: number): string {
-  const alfa = ((argb >>> 24) & 0xff) / 255;
-  const rojo = (argb >>> 16) & 0xff;
-  const verde = (argb >>> 8) & 0xff;
-  const azul = argb & 0xff;
-  return `rgba(${rojo}, ${verde}, ${azul}, ${Number(alfa.toFixed(3))})`;
-}
-
 function movimientoReducido(ventana: Window | null): boolean {
   return ventana?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
@@ -43,7 +34,8 @@ export class AvisoSuperior implements Aviso {
   private deslizamiento = duracionDeslizamiento;
 
   constructor(
-    readonly color: number,
+    /** A CSS colour. */
+    readonly color: string,
     readonly texto: string,
   ) {}
 
@@ -66,7 +58,7 @@ export class AvisoSuperior implements Aviso {
       boxSizing: 'border-box',
       padding: '16px',
       paddingTop: 'calc(16px + env(safe-area-inset-top, 0px))',
-      background: colorCss(this.color),
+      background: this.color,
       color: '#ffffff',
       fontFamily: familiaTexto,
       fontSize: '23px',

@@ -1,10 +1,10 @@
 import { fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AvisoSuperior, colorCss, duracionDeslizamiento, duracionVisible, type Aviso } from './AvisoSuperior';
+import { AvisoSuperior, duracionDeslizamiento, duracionVisible, type Aviso } from './AvisoSuperior';
 import { GestorAvisos, mostrarAviso } from './GestorAvisos';
 
-const verde = 0xff4caf50;
-const rojo = 0xfff44336;
+const verde = '#4CAF50';
+const rojo = '#F44336';
 
 function barras(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('[data-aviso]')];
@@ -101,15 +101,6 @@ describe('AvisoSuperior', () => {
     expect(barras()[0]!.style.transition).toBe('none');
     await vi.advanceTimersByTimeAsync(duracionVisible);
     expect(textos()).toEqual([]);
-  });
-
-  it.each([
-    { argb: 0xff4caf50, css: 'rgba(76, 175, 80, 1)' },
-    { argb: 0xfff44336, css: 'rgba(244, 67, 54, 1)' },
-    { argb: 0xff607d8b, css: 'rgba(96, 125, 139, 1)' },
-    { argb: 0x80000000, css: 'rgba(0, 0, 0, 0.502)' },
-  ])('colorCss($argb) is $css', ({ argb, css }) => {
-    expect(colorCss(argb)).toBe(css);
   });
 });
 

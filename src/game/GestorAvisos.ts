@@ -29,7 +29,7 @@ export function obtenerGestorAvisos(): GestorAvisos {
   return gestorAvisos;
 }
 
-/** Shows a verdict banner (white text, size 23, on color) and returns at once. */
-export function mostrarAviso(contexto: ContextoAviso, color: number, texto: string): void {
+/** Shows a verdict banner (white text, size 23, on a CSS colour) and returns at once. */
+export function mostrarAviso(contexto: ContextoAviso, color: string, texto: string): void {
   void obtenerGestorAvisos().mostrar(contexto, new AvisoSuperior(color, texto));
 }

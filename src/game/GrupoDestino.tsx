@@ -4,9 +4,8 @@ import { useDroppable } from '@dnd-kit/core';
 import { Box, Typography } from '@mui/material';
 import { categoriaPorNombre } from '../content/categorias';
 import { urlRecurso } from '../content/rutasRecursos';
-import { colorCss } from './AvisoSuperior';
 
-export const colorDisco = 0xff607d8b;
+export const colorDisco = '#607D8B';
 
 /** What a disc gives the drag-and-drop layer: its label. */
 export interface DatosDestino {
@@ -38,7 +37,7 @@ export function GrupoDestino({ etiqueta, radio }: Props) {
         flexShrink: 0,
         borderRadius: '50%',
         overflow: 'hidden',
-        bgcolor: colorCss(colorDisco),
+        bgcolor: colorDisco,
         backgroundImage: imagen === undefined ? 'none' : `url("${encodeURI(urlRecurso(imagen))}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',

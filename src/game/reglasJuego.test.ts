@@ -23,7 +23,7 @@ function entornoGrabado() {
     registrar: (linea) => void eventos.push(`log ${linea}`),
     sonar: (reproductor, ruta) => void eventos.push(`clip ${reproductor.id} ${ruta}`),
     sonarDiferido: (reproductor, ruta, ms) => void eventos.push(`diferido ${ms} ${reproductor.id} ${ruta}`),
-    mostrarAviso: (contexto, color, texto) => void eventos.push(`aviso ${contexto} ${color.toString(16)} ${texto}`),
+    mostrarAviso: (contexto, color, texto) => void eventos.push(`aviso ${contexto} ${color} ${texto}`),
     reconstruir: () => void eventos.push('reconstruir'),
   };
   return { eventos, entorno };
@@ -210,7 +210,7 @@ describe('comprobarSoltado', () => {
       'log Mal',
       `clip ${estado.reproductorError.id} assets/recursos/audio7.mp3`,
       'reconstruir',
-      'aviso pagina fff44336 Intente de nuevo',
+      'aviso pagina #F44336 Intente de nuevo',
       'log -5',
     ]);
     expect(estado.puntaje).toBe(-5);
@@ -238,7 +238,7 @@ describe('comprobarSoltado', () => {
       `clip ${estado[caso.reproductor].id} ${ruta}`,
       `log ${caso.linea}`,
       `log ${caso.indice}`,
-      'aviso pagina ff4caf50 Correcto',
+      'aviso pagina #4CAF50 Correcto',
       'log Correcto',
       'reconstruir',
       'log 15',
@@ -276,7 +276,7 @@ describe('comprobarSoltado', () => {
       expect.stringMatching(/^clip /),
       expect.stringMatching(/^log Sonar /),
       `log ${decimo.categoria}`,
-      'aviso pagina ff4caf50 Correcto',
+      'aviso pagina #4CAF50 Correcto',
       'log Correcto',
       `diferido 2000 ${estado.reproductorFin.id} assets/recursos/audio5.mp3`,
       'reconstruir',

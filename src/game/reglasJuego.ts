@@ -41,8 +41,8 @@ export const puntosFallo = 5;
 export const puntajeFinal = 500;
 export const retardoFin = 2000;
 
-export const colorCorrecto = 0xff4caf50;
-export const colorIncorrecto = 0xfff44336;
+export const colorCorrecto = '#4CAF50';
+export const colorIncorrecto = '#F44336';
 export const textoCorrecto = 'Correcto';
 export const textoIncorrecto = 'Intente de nuevo';
 
@@ -89,7 +89,7 @@ export interface EntornoJuego<C> {
   sonar(reproductor: Reproductor, ruta: string): void;
   sonarDiferido(reproductor: Reproductor, ruta: string, ms: number): void;
   /** Shows a transient banner and returns at once. */
-  mostrarAviso(contexto: C, color: number, texto: string): void;
+  mostrarAviso(contexto: C, color: string, texto: string): void;
   /** Asks for a rebuild of the page; several requests in one event give one rebuild. */
   reconstruir(): void;
 }
