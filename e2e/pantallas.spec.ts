@@ -20,6 +20,18 @@ for (const nombre of Object.keys(pantallas) as NombrePantalla[]) {
   test.describe(`on a ${nombre} (${pantalla.width} × ${pantalla.height})`, () => {
     test.use({ viewport: pantalla, opcionesNavegador: { videoFalso: 'e2e/fixtures/camara/perro.mjpeg' } });
 
+    test('the splash: a round greeting picture, the title under it and the version line, all on screen', async ({ app }) => {
+      const { page } = app;
+      await app.abrir();
+      const splash = page.getByTestId('pantalla-bienvenida');
+      const imagen = await esperarEnteroYAlcanzable(page, splash.getByRole('img', { name: 'Saludo de Yubali' }), 'the greeting picture');
+      expect(imagen.width, 'the picture stays round').toBeCloseTo(imagen.height, 0);
+      expect(imagen.width).toBeLessThanOrEqual(350);
+      const titulo = await esperarEnteroYAlcanzable(page, splash.getByRole('heading', { name: 'Yubali' }), 'the title');
+      expect(titulo.y, 'the title under the picture').toBeGreaterThanOrEqual(imagen.y + imagen.height);
+      await esperarEnteroYAlcanzable(page, splash.getByTestId('texto-version'), 'the version line');
+    });
+
     test('the camera page and its result page: button, photo, percent and category picture fit', async ({ app }, info) => {
       const { page } = app;
       await modeloAnimal(page);
