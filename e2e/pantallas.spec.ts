@@ -46,6 +46,8 @@ for (const nombre of Object.keys(pantallas) as NombrePantalla[]) {
       const resultado = page.getByRole('dialog');
       const foto = resultado.getByRole('img', { name: 'Foto' });
       const imagen = resultado.getByRole('img', { name: 'Animales' });
+      // The page slides in from the right: measure it once it has come to rest.
+      await expect.poll(async () => (await resultado.boundingBox())?.x).toBe(0);
       await expect(foto).toHaveJSProperty('complete', true);
       await expect(imagen).toHaveJSProperty('complete', true);
       await esperarEnteroYAlcanzable(page, resultado.getByRole('button', { name: 'Volver' }), 'the back arrow');
