@@ -295,7 +295,10 @@ export async function esperarEnteroYAlcanzable(page: Page, locator: Locator, nom
     right: c.x + c.width - (espacio.x + espacio.width),
     bottom: c.y + c.height - (espacio.y + espacio.height),
   };
-  expect(Object.entries(fuera).filter(([, d]) => d > 0.5), `${nombre} sticks out of the page's space`).toEqual([]);
+  expect(
+    Object.entries(fuera).filter(([, d]) => d > 0.5),
+    `${nombre} sticks out of the page's space`,
+  ).toEqual([]);
   const alcanzado = await locator.evaluate((elemento) => {
     const r = elemento.getBoundingClientRect();
     const encima = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);

@@ -9,8 +9,12 @@ const carpeta = path.resolve('e2e/fixtures/camara');
 /** The stand-in photo model that calls every picture an animal at 97 %. */
 async function modeloAnimal(page: Page): Promise<void> {
   const contexto = page.context();
-  await contexto.route('**/assets/modelM.tflite', (r) => r.fulfill({ path: path.join(carpeta, 'animal97.tflite'), contentType: 'application/octet-stream' }));
-  await contexto.route('**/assets/labelsM.txt', (r) => r.fulfill({ body: '0 Animales\n1 Comida\n2 Transporte\n3 Otros\n', contentType: 'text/plain' }));
+  await contexto.route('**/assets/modelM.tflite', (r) =>
+    r.fulfill({ path: path.join(carpeta, 'animal97.tflite'), contentType: 'application/octet-stream' }),
+  );
+  await contexto.route('**/assets/labelsM.txt', (r) =>
+    r.fulfill({ body: '0 Animales\n1 Comida\n2 Transporte\n3 Otros\n', contentType: 'text/plain' }),
+  );
 }
 
 for (const nombre of Object.keys(pantallas) as NombrePantalla[]) {

@@ -8,11 +8,32 @@ describe('disponerDibujo', () => {
     { pantalla: 'tablet portrait', ancho: 820, alto: 1180, espacio: { ancho: 820, alto: 1015 }, forma: 'columna', area: [779, 590] },
     { pantalla: 'tablet landscape', ancho: 1180, alto: 820, espacio: { ancho: 1180, alto: 655 }, forma: 'columna', area: [1121, 410] },
     // 0.5 × 390 and the buttons' band do not fit in 197: the buttons go beside a canvas 189 high.
-    { pantalla: 'phone landscape', ancho: 844, alto: 390, espacio: { ancho: 844, alto: 197 }, forma: 'lado a lado', area: [844 - anchoLateral - 2 * separacion, 197 - separacion] },
+    {
+      pantalla: 'phone landscape',
+      ancho: 844,
+      alto: 390,
+      espacio: { ancho: 844, alto: 197 },
+      forma: 'lado a lado',
+      area: [844 - anchoLateral - 2 * separacion, 197 - separacion],
+    },
     // The sideways form keeps 0.5 × height where that fits beside the buttons.
-    { pantalla: 'phone landscape, shorter instruction', ancho: 844, alto: 390, espacio: { ancho: 844, alto: 230 }, forma: 'lado a lado', area: [844 - anchoLateral - 2 * separacion, 195] },
+    {
+      pantalla: 'phone landscape, shorter instruction',
+      ancho: 844,
+      alto: 390,
+      espacio: { ancho: 844, alto: 230 },
+      forma: 'lado a lado',
+      area: [844 - anchoLateral - 2 * separacion, 195],
+    },
     // Upright and short: beside the buttons the canvas would be narrower still, so it stays over them.
-    { pantalla: 'split-screen portrait', ancho: 400, alto: 600, espacio: { ancho: 400, alto: 300 }, forma: 'columna', area: [380, 300 - bandaBotones] },
+    {
+      pantalla: 'split-screen portrait',
+      ancho: 400,
+      alto: 600,
+      espacio: { ancho: 400, alto: 300 },
+      forma: 'columna',
+      area: [380, 300 - bandaBotones],
+    },
   ])('$pantalla: $forma, area $area', ({ ancho, alto, espacio, forma, area }) => {
     const d = disponerDibujo(ancho, alto, espacio);
     expect(d.forma).toBe(forma);

@@ -11,10 +11,34 @@ function ocupado(d: DisposicionJuego): { ancho: number; alto: number } {
 describe('disponerJuego', () => {
   it.each([
     // Rooms under the instruction as the browser lays them out (title bar, score strip, tab bar taken).
-    { pantalla: 'phone portrait', ancho: 390, alto: 844, espacio: { ancho: 390, alto: 605 }, forma: 'columna', escala: 1, radio: 390 / 6.1 },
-    { pantalla: 'tablet portrait', ancho: 820, alto: 1180, espacio: { ancho: 820, alto: 966 }, forma: 'columna', escala: 1, radio: 820 / 6.1 },
+    {
+      pantalla: 'phone portrait',
+      ancho: 390,
+      alto: 844,
+      espacio: { ancho: 390, alto: 605 },
+      forma: 'columna',
+      escala: 1,
+      radio: 390 / 6.1,
+    },
+    {
+      pantalla: 'tablet portrait',
+      ancho: 820,
+      alto: 1180,
+      espacio: { ancho: 820, alto: 966 },
+      forma: 'columna',
+      escala: 1,
+      radio: 820 / 6.1,
+    },
     // Own sizes need 0.36 × 820 + 5 + 2 × 1180 / 6.1 = 687 px; 606 are left: both shrink by 0.88.
-    { pantalla: 'tablet landscape', ancho: 1180, alto: 820, espacio: { ancho: 1180, alto: 606 }, forma: 'columna', escala: 0.881, radio: 170.4 },
+    {
+      pantalla: 'tablet landscape',
+      ancho: 1180,
+      alto: 820,
+      espacio: { ancho: 1180, alto: 606 },
+      forma: 'columna',
+      escala: 0.881,
+      radio: 170.4,
+    },
     // A column would leave discs of 113 px; pile and discs side by side get 176 px each.
     { pantalla: 'phone landscape', ancho: 844, alto: 390, espacio: { ancho: 844, alto: 176 }, forma: 'fila', escala: 0.636, radio: 88 },
   ])('$pantalla: $forma at scale $escala', ({ ancho, alto, espacio, forma, escala, radio }) => {
@@ -26,11 +50,25 @@ describe('disponerJuego', () => {
   });
 
   it.each([null, { ancho: 0, alto: 300 }])('keeps the own sizes while the room is unknown (%o)', (espacio) => {
-    expect(disponerJuego(390, 844, espacio)).toEqual({ forma: 'columna', anchoPila: 273, altoPila: 0.36 * 844, radio: 390 / 6.1, escala: 1 });
+    expect(disponerJuego(390, 844, espacio)).toEqual({
+      forma: 'columna',
+      anchoPila: 273,
+      altoPila: 0.36 * 844,
+      radio: 390 / 6.1,
+      escala: 1,
+    });
   });
 
   it('fits every room it is given, keeps the own sizes exactly when they fit, and never goes negative', () => {
-    for (const [ancho, alto] of [[320, 568], [390, 844], [844, 390], [820, 1180], [1180, 820], [2000, 300], [300, 2000]] as const) {
+    for (const [ancho, alto] of [
+      [320, 568],
+      [390, 844],
+      [844, 390],
+      [820, 1180],
+      [1180, 820],
+      [2000, 300],
+      [300, 2000],
+    ] as const) {
       for (const fa of [0.2, 0.5, 0.8, 1]) {
         for (const fh of [0.02, 0.2, 0.45, 0.7, 0.9]) {
           const espacio = { ancho: fa * ancho, alto: fh * alto };

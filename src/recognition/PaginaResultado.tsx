@@ -98,7 +98,9 @@ export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar }:
           pr: 'env(safe-area-inset-right)',
         }}
       >
-        <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0, ...(ladoALado && { width: '50%', py: `${huecoFotoPanel}px` }) }}>
+        <Box
+          sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0, ...(ladoALado && { width: '50%', py: `${huecoFotoPanel}px` }) }}
+        >
           <Box
             data-testid="caja-foto"
             sx={{
@@ -108,9 +110,7 @@ export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar }:
               height: ladoALado ? '100%' : 0.5 * altoPantalla,
             }}
           >
-            {!fotoIlegible && (
-              <img src={rutaFoto} alt="Foto" onError={() => setFotoIlegible(true)} style={imagenAjustada} />
-            )}
+            {!fotoIlegible && <img src={rutaFoto} alt="Foto" onError={() => setFotoIlegible(true)} style={imagenAjustada} />}
           </Box>
         </Box>
         {!ladoALado && <Box sx={{ height: huecoFotoPanel, flexShrink: 0 }} />}
