@@ -301,7 +301,7 @@ test.describe('Juego', () => {
     expect([jugar.reproductor, ...grupoPorReproductor.keys()]).not.toContain(fin[0]!.reproductor);
   });
 
-  test('with the end clip a play-again button comes up and starts a new game on the spot', async ({ app }) => {
+  test('with the end clip a play-again button comes up and starts a new game on the spot', async ({ app }, info) => {
     const { page } = app;
     const { jugar } = await abrirJuego(app);
     const dedo = await Dedo.de(page);
@@ -317,8 +317,10 @@ test.describe('Juego', () => {
     await page.clock.runFor(1);
     await expect(otraVez).toBeVisible();
     expect((await clipsDesde(app, marcaClips)).map((c) => c.ruta)).toEqual(['assets/recursos/audio5.mp3']);
+    // Large: it zooms in to at least 96 px across, wholly on screen.
+    await expect.poll(async () => (await otraVez.boundingBox())?.width).toBeGreaterThanOrEqual(96);
     await esperarEnteroYAlcanzable(page, otraVez, 'the play-again button');
-    expect((await otraVez.boundingBox())!.width).toBeGreaterThanOrEqual(96);
+    await page.screenshot({ path: info.outputPath('juego-otra-vez.png') });
 
     const marca = app.lineas.length;
     await otraVez.click();

@@ -12,7 +12,7 @@ import {
   type DragEndEvent,
 } from '@dnd-kit/core';
 import ReplayRoundedIcon from '@mui/icons-material/ReplayRounded';
-import { AppBar, Box, Fab, Toolbar, Typography, Zoom } from '@mui/material';
+import { AppBar, Box, Fab, Toolbar, Typography, Zoom, useMediaQuery } from '@mui/material';
 import { useCallback, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { CategoriaTipo } from '../content/categorias';
@@ -157,9 +157,10 @@ export const textoOtraVez = 'Jugar otra vez';
 
 /** A large round button in the empty pile: a new game on the spot. */
 function BotonOtraVez({ lado, alPulsar }: { lado: number; alPulsar: () => void }) {
+  const sinMovimiento = useMediaQuery('(prefers-reduced-motion: reduce)');
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Zoom in appear>
+      <Zoom in appear={!sinMovimiento}>
         <Fab
           aria-label={textoOtraVez}
           onClick={alPulsar}
