@@ -1,6 +1,6 @@
 // Shared browser-test harness: the system Chromium, the fake camera and autoplay flags,
 // Playwright's fake clock, the debug log as lines, and a record of every clip each player opened.
-import { test as base, expect, chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { test as base, expect, chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -243,4 +243,72 @@ export async function trazarEnLienzo(page: Page, puntos: readonly (readonly [num
 /** A fresh, empty profile folder, for tests that need a persistent context. */
 export function perfilTemporal(): string {
   return mkdtempSync(path.join(tmpdir(), 'yubali-perfil-'));
+}
+
+/** A viewport in CSS pixels. */
+export interface Pantalla {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A phone and a tablet, each held both ways round. */
+export const pantallas = {
+  'phone portrait': { width: 390, height: 844 },
+  'phone landscape': { width: 844, height: 390 },
+  'tablet portrait': { width: 820, height: 1180 },
+  'tablet landscape': { width: 1180, height: 820 },
+} as const satisfies Record<string, Pantalla>;
+
+export type NombrePantalla = keyof typeof pantallas;
+
+export interface Caja {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The part of the viewport a page may use: everything above the tab bar, or all of it where no bar shows. */
+export async function espacioPagina(page: Page): Promise<Caja> {
+  return page.evaluate(() => {
+    const barra = document.querySelector('nav[aria-label="Pestañas"]');
+    const caja = barra?.getBoundingClientRect();
+    // The result page lies over the bar; a bar with nothing of it on screen leaves the whole height.
+    const tapada = barra !== null && caja !== undefined && document.querySelector('[role="dialog"]') !== null;
+    const fondo = caja !== undefined && caja.height > 0 && !tapada ? caja.top : window.innerHeight;
+    return { x: 0, y: 0, width: window.innerWidth, height: fondo };
+  });
+}
+
+/**
+ * The element lies wholly inside the page's space (within half a pixel) and a finger at its centre
+ * reaches it: nothing else (the tab bar, a button, another element) is drawn over that point.
+ */
+export async function esperarEnteroYAlcanzable(page: Page, locator: Locator, nombre: string): Promise<Caja> {
+  const espacio = await espacioPagina(page);
+  const caja = await locator.boundingBox();
+  expect(caja, `${nombre} is on screen`).not.toBeNull();
+  const c = caja!;
+  const fuera = {
+    left: espacio.x - c.x,
+    top: espacio.y - c.y,
+    right: c.x + c.width - (espacio.x + espacio.width),
+    bottom: c.y + c.height - (espacio.y + espacio.height),
+  };
+  expect(
+    Object.entries(fuera).filter(([, d]) => d > 0.5),
+    `${nombre} sticks out of the page's space`,
+  ).toEqual([]);
+  const alcanzado = await locator.evaluate((elemento) => {
+    const r = elemento.getBoundingClientRect();
+    const encima = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return encima !== null && (encima === elemento || elemento.contains(encima));
+  });
+  expect(alcanzado, `a finger at the centre of ${nombre} reaches it`).toBe(true);
+  return c;
+}
+
+/** True when the two boxes share any area (touching edges do not count). */
+export function seSolapan(a: Caja, b: Caja): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { categoriaPorTipo } from '../src/content/categorias';
 import { catalogoPictogramas } from '../src/content/pictogramas';
-import { Dedo, test, expect, type AppEnPrueba, type ClipAbierto, type Punto } from './harness';
+import sharp from 'sharp';
+import { Dedo, test, expect, esperarEnteroYAlcanzable, pantallas, type AppEnPrueba, type ClipAbierto, type Punto } from './harness';
 
 // The group of every pictogram, by picture name.
 const grupoDe: Record<string, string> = Object.fromEntries(
@@ -55,6 +56,15 @@ async function soltarArribaEn(page: Page, dedo: Dedo, hasta: Punto | Grupo): Pro
   }
   await dedo.levantar();
   return grupo;
+}
+
+/** The share of pixels that were not white in `antes` and are nearly white in `despues` (same size). */
+async function fraccionVueltaBlanca(antes: Buffer, despues: Buffer): Promise<number> {
+  const [a, d] = await Promise.all([antes, despues].map((png) => sharp(png).removeAlpha().raw().toBuffer()));
+  let vueltos = 0;
+  const blanco = (b: Buffer, i: number) => b[i]! > 235 && b[i + 1]! > 235 && b[i + 2]! > 235;
+  for (let i = 0; i < a!.length; i += 3) if (!blanco(a!, i) && blanco(d!, i)) vueltos++;
+  return vueltos / (a!.length / 3);
 }
 
 async function clipsDesde(app: AppEnPrueba, marca: number): Promise<ClipAbierto[]> {
@@ -225,7 +235,7 @@ test.describe('Juego', () => {
     await expect(arriba(page)).toHaveAttribute('data-imagen', otroImagen!);
   });
 
-  test('mid-drag the copy follows the finger and the pictogram below shows in the pile', async ({ app }, info) => {
+  test('mid-drag the copy shrinks to less than a disc, keeps the grabbed point and shows the disc around it', async ({ app }, info) => {
     const { page } = app;
     await abrirJuego(app);
     const dedo = await Dedo.de(page);
@@ -234,16 +244,24 @@ test.describe('Juego', () => {
     const debajo = await pila(page).locator('[data-imagen]').nth(13).getAttribute('data-imagen');
     const agarre = { x: caja.x + 40, y: caja.y + 60 };
     // Held over the middle disc, the moment before a drop.
-    const hasta = await centro(disco(page, 'Transporte'));
+    const medio = disco(page, 'Transporte');
+    const cajaDisco = (await medio.boundingBox())!;
+    const hasta = await centro(medio);
+    const antes = await page.screenshot({ clip: cajaDisco });
     await dedo.poner(agarre);
     await dedo.mover(agarre, hasta);
     const copia = page.locator(`[data-copia="${imagen}"]`);
     await expect(copia).toBeVisible();
-    // The grabbed point stays under the finger: the copy moved exactly as far as the finger did.
     const cajaCopia = (await copia.boundingBox())!;
-    expect(cajaCopia.x - caja.x).toBeCloseTo(hasta.x - agarre.x, 0);
-    expect(cajaCopia.y - caja.y).toBeCloseTo(hasta.y - agarre.y, 0);
-    expect(cajaCopia.width).toBeCloseTo(292.5, 1);
+    // A disc's size or less.
+    expect(cajaCopia.width).toBeLessThanOrEqual(0.8 * cajaDisco.width + 0.5);
+    expect(cajaCopia.height).toBeCloseTo(cajaCopia.width, 1);
+    // The grabbed point stays under the finger: the same fraction of the copy as of the pictogram.
+    expect((hasta.x - cajaCopia.x) / cajaCopia.width).toBeCloseTo((agarre.x - caja.x) / caja.width, 2);
+    expect((hasta.y - cajaCopia.y) / cajaCopia.height).toBeCloseTo((agarre.y - caja.y) / caja.height, 2);
+    // No white square over the disc: hardly any of the disc turns white under the copy.
+    const durante = await page.screenshot({ clip: cajaDisco });
+    expect(await fraccionVueltaBlanca(antes, durante)).toBeLessThan(0.05);
     await expect(pila(page).locator(`[data-imagen="${imagen}"]`)).toHaveCSS('visibility', 'hidden');
     await expect(pila(page).locator(`[data-imagen="${debajo}"]`)).toBeVisible();
     await page.screenshot({ path: info.outputPath('juego-arrastrando.png') });
@@ -281,6 +299,44 @@ test.describe('Juego', () => {
     expect(fin).toHaveLength(1);
     expect(fin[0]!.t - ultimoGrupo.t).toBe(2000);
     expect([jugar.reproductor, ...grupoPorReproductor.keys()]).not.toContain(fin[0]!.reproductor);
+  });
+
+  test('with the end clip a play-again button comes up and starts a new game on the spot', async ({ app }, info) => {
+    const { page } = app;
+    const { jugar } = await abrirJuego(app);
+    const dedo = await Dedo.de(page);
+    for (let n = 1; n <= 10; n++) {
+      await soltarArribaEn(page, dedo, await grupoArriba(page));
+      await expect(puntaje(page)).toHaveText(String(50 * n));
+      if (n === 9) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    }
+    const marcaClips = (await app.clips()).length;
+    const otraVez = page.getByRole('button', { name: 'Jugar otra vez' });
+    await page.clock.runFor(1999);
+    await expect(otraVez).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(otraVez).toBeVisible();
+    expect((await clipsDesde(app, marcaClips)).map((c) => c.ruta)).toEqual(['assets/recursos/audio5.mp3']);
+    // Large: it zooms in to at least 96 px across, wholly on screen.
+    await expect.poll(async () => (await otraVez.boundingBox())?.width).toBeGreaterThanOrEqual(96);
+    await esperarEnteroYAlcanzable(page, otraVez, 'the play-again button');
+    await page.screenshot({ path: info.outputPath('juego-otra-vez.png') });
+
+    const marca = app.lineas.length;
+    await otraVez.click();
+    // A new game as at page start: score 0, fifteen pictograms, the start clip on a new player.
+    await expect(puntaje(page)).toHaveText('0');
+    await expect(pila(page).locator('[data-imagen]')).toHaveCount(15);
+    await expect(otraVez).toHaveCount(0);
+    await expect.poll(async () => (await clipsDesde(app, marcaClips + 1)).map((c) => c.ruta)).toEqual(['assets/recursos/jugar.mp3']);
+    const [nuevo] = await clipsDesde(app, marcaClips + 1);
+    expect(nuevo!.reproductor).not.toBe(jugar.reproductor);
+    await expect.poll(() => app.desde(marca)).toEqual(Array<string>(15).fill(lado));
+    // And it plays.
+    await page.clock.resume();
+    const grupo = await soltarArribaEn(page, dedo, await grupoArriba(page));
+    await expect(puntaje(page)).toHaveText('50');
+    expect(grupo).toBeDefined();
   });
 
   test('the end clip still plays when the tab is left right after the last drop', async ({ app }) => {
@@ -459,3 +515,30 @@ test.describe('Juego', () => {
     expect(otra!.reproductor).not.toBe(jugar.reproductor);
   });
 });
+
+for (const nombre of ['phone landscape', 'tablet landscape'] as const) {
+  test.describe(`Juego on a ${nombre}`, () => {
+    test.use({ viewport: pantallas[nombre] });
+
+    test('a drop on each disc by touch is judged and scored', async ({ app }, info) => {
+      const { page } = app;
+      await abrirJuego(app);
+      const dedo = await Dedo.de(page);
+      let esperado = 0;
+      for (const destino of grupos) {
+        const marca = app.lineas.length;
+        const grupo = await soltarArribaEn(page, dedo, destino);
+        const acierto = grupo === destino;
+        esperado += acierto ? 50 : -5;
+        await expect(puntaje(page)).toHaveText(String(esperado));
+        await expect(avisos(page)).toHaveText([acierto ? 'Correcto' : 'Intente de nuevo']);
+        expect(app.desde(marca)[0]).toBe(
+          acierto ? { Animales: 'Sonar Animal', Comida: 'Sonar Comida', Transporte: 'Sonar Transporte' }[grupo] : 'Incorrecto',
+        );
+        await page.clock.runFor(3600);
+        await expect(avisos(page)).toHaveCount(0);
+      }
+      await page.screenshot({ path: info.outputPath('juego.png') });
+    });
+  });
+}

@@ -26,6 +26,11 @@ export interface AjustesBienvenida {
 
 const fuente = '"Roboto", "Helvetica", "Arial", sans-serif';
 
+/** The picture's side: its own diameter where the screen has room, less where it has not. */
+function ladoImagen(diametro: number): string {
+  return `min(${diametro}px, 90vw, calc(200vh / 3 - 60px))`;
+}
+
 const columna: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
@@ -86,15 +91,9 @@ export function PantallaBienvenida(ajustes: AjustesBienvenida) {
             fetchPriority="high"
             width={diametro}
             height={diametro}
-            style={{
-              maxWidth: '90vw',
-              maxHeight: '90vw',
-              height: 'auto',
-              aspectRatio: '1',
-              borderRadius: '50%',
-              objectFit: 'cover',
-              minHeight: 0,
-            }}
+            // Round at every size: on a short screen (a phone held sideways) the picture shrinks to
+            // leave the title its room in the upper two thirds, instead of being squeezed flat.
+            style={{ width: ladoImagen(diametro), height: ladoImagen(diametro), flexShrink: 0, borderRadius: '50%', objectFit: 'cover' }}
           />
         </picture>
         <div style={{ height: 10, flexShrink: 0 }} />

@@ -7,14 +7,18 @@ import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material
 import { useSyncExternalStore } from 'react';
 import { useEstadoPagina } from '../platform/useEstadoPagina';
 import { useMetricasPantalla } from '../platform/useMetricasPantalla';
+import { useTamanoCaja } from '../platform/useTamanoCaja';
 import { useServicios } from '../platform/servicios';
 import { Clasificador } from '../classification/Clasificador';
+import { anchoLateral, disponerDibujo, ladoBotonDibujo, margenBotonDibujo, separacion } from './disposicionDibujo';
 import { EstadoDibujo, lineaResultado } from './EstadoDibujo';
 import { LienzoTrazos } from './LienzoTrazos';
 import { anchoBorde, PintorTrazos } from './PintorTrazos';
 
 const titulo = 'Lienzo de Dibujo';
 const instruccion = 'Base de datos correspondientes a los trazos de las categorías: transporte, comida y animales';
+
+const estiloBoton = { width: ladoBotonDibujo, height: ladoBotonDibujo, pointerEvents: 'auto' } as const;
 
 export function PaginaDibujo() {
   const { audio, clasificador } = useServicios();
@@ -26,9 +30,43 @@ export function PaginaDibujo() {
   const { ancho: anchoPantalla, alto: altoPantalla } = useMetricasPantalla();
   const pintor = new PintorTrazos(estado.trazos, estado.conMiniatura ? estado.miniatura : undefined);
 
-  const anchoArea = anchoPantalla * 0.95;
-  const altoArea = altoPantalla * 0.5;
+  const [zona, espacio] = useTamanoCaja<HTMLDivElement>();
+  const { forma, anchoArea, altoArea } = disponerDibujo(anchoPantalla, altoPantalla, espacio);
+  const ladoALado = forma === 'lado a lado';
+  // The canvas inside the border: where strokes are drawn, and the frame the model's picture is cut from.
   const lienzo = { ancho: Math.max(0, anchoArea - 2 * anchoBorde), alto: Math.max(0, altoArea - 2 * anchoBorde) };
+
+  const botones = (
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-evenly',
+        pointerEvents: 'none',
+        // Floating over the content at the bottom of the page, or at the foot of the side column.
+        ...(ladoALado ? { flexShrink: 0, py: 1 } : { position: 'absolute', left: 0, right: 0, bottom: margenBotonDibujo }),
+      }}
+    >
+      <Fab color="primary" aria-label="Borrar dibujo" sx={estiloBoton} onClick={() => estado.limpiarLienzo()}>
+        <RemoveIcon />
+      </Fab>
+      <Fab color="primary" aria-label="Reconocer dibujo" sx={estiloBoton} onClick={() => void estado.clasificarDibujo(lienzo)}>
+        <SearchIcon />
+      </Fab>
+    </Box>
+  );
+
+  const resultados = (
+    <Box
+      data-testid="resultados-dibujo"
+      sx={{ flex: '1 1 auto', minHeight: 0, width: '100%', overflowY: 'auto', pt: 0.5, pb: ladoALado ? 0 : 10 }}
+    >
+      {estado.reconocimientos.map((r, i) => (
+        <Typography key={i} sx={{ color: '#000000', fontSize: 18, fontWeight: 'bold', lineHeight: 1.3, textAlign: 'center' }}>
+          {lineaResultado(r)}
+        </Typography>
+      ))}
+    </Box>
+  );
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
@@ -54,61 +92,56 @@ export function PaginaDibujo() {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
+          // A phone held sideways has its notch and rounded corners at the sides.
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+          boxSizing: 'border-box',
         }}
       >
         <Typography sx={{ fontSize: 22, fontWeight: 'bold', lineHeight: 1.3, textAlign: 'center', px: 1, flexShrink: 0 }}>
           {instruccion}
         </Typography>
+        {/* The room under the instruction, sized by the page and not by what it holds. */}
         <Box
-          data-testid="area-dibujo"
+          ref={zona}
           sx={{
-            flexShrink: 0,
-            boxSizing: 'border-box',
-            width: anchoArea,
-            height: altoArea,
-            bgcolor: '#000000',
-            border: `${anchoBorde}px solid #ffffff`,
+            flex: '1 1 0',
+            minHeight: 0,
+            width: '100%',
             overflow: 'hidden',
+            display: 'flex',
+            flexDirection: ladoALado ? 'row' : 'column',
+            alignItems: ladoALado ? 'flex-start' : 'center',
+            justifyContent: ladoALado ? 'center' : 'flex-start',
+            gap: ladoALado ? `${separacion}px` : 0,
           }}
         >
-          <LienzoTrazos pintor={pintor} ancho={lienzo.ancho} alto={lienzo.alto} acciones={estado} />
-        </Box>
-        <Box data-testid="resultados-dibujo" sx={{ flex: '1 1 auto', minHeight: 0, width: '100%', overflowY: 'auto', pt: 0.5, pb: 10 }}>
-          {estado.reconocimientos.map((r, i) => (
-            <Typography key={i} sx={{ color: '#000000', fontSize: 18, fontWeight: 'bold', lineHeight: 1.3, textAlign: 'center' }}>
-              {lineaResultado(r)}
-            </Typography>
-          ))}
+          <Box
+            data-testid="area-dibujo"
+            data-forma={forma}
+            sx={{
+              flexShrink: 0,
+              boxSizing: 'border-box',
+              width: anchoArea,
+              height: altoArea,
+              bgcolor: '#000000',
+              border: `${anchoBorde}px solid #ffffff`,
+              overflow: 'hidden',
+            }}
+          >
+            <LienzoTrazos pintor={pintor} ancho={lienzo.ancho} alto={lienzo.alto} acciones={estado} />
+          </Box>
+          {ladoALado ? (
+            <Box sx={{ width: anchoLateral, flexShrink: 0, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+              {resultados}
+              {botones}
+            </Box>
+          ) : (
+            resultados
+          )}
         </Box>
       </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 16,
-          display: 'flex',
-          justifyContent: 'space-evenly',
-          pointerEvents: 'none',
-        }}
-      >
-        <Fab
-          color="primary"
-          aria-label="Borrar dibujo"
-          sx={{ width: 56, height: 56, pointerEvents: 'auto' }}
-          onClick={() => estado.limpiarLienzo()}
-        >
-          <RemoveIcon />
-        </Fab>
-        <Fab
-          color="primary"
-          aria-label="Reconocer dibujo"
-          sx={{ width: 56, height: 56, pointerEvents: 'auto' }}
-          onClick={() => void estado.clasificarDibujo(lienzo)}
-        >
-          <SearchIcon />
-        </Fab>
-      </Box>
+      {!ladoALado && botones}
     </Box>
   );
 }

@@ -178,7 +178,12 @@ describe('PaginaJuego', () => {
     arrastrar({ x: 200, y: 500 }, { soltar: false });
     const copia = document.querySelector<HTMLElement>('[data-copia]');
     expect(copia?.dataset.copia).toBe(pictograma.imagen);
-    expect(getComputedStyle(copia!).width).toBe('292.5px');
+    // 0.8 of a disc's diameter, placed so the grabbed point (the middle, a little above it, of the
+    // 273 by 292.5 pictogram) is the same point of the copy.
+    const lado = 0.8 * 2 * (390 / 6.1);
+    expect(parseFloat(getComputedStyle(copia!).width)).toBeCloseTo(lado, 6);
+    expect(parseFloat(getComputedStyle(copia!).left)).toBeCloseTo(136.5 - (136.5 / 273) * lado, 6);
+    expect(parseFloat(getComputedStyle(copia!).top)).toBeCloseTo(150 - (150 / 292.5) * lado, 6);
     expect(getComputedStyle(elemento).visibility).toBe('hidden');
     expect(lineas).toEqual([]);
     fireEvent.pointerUp(document, { isPrimary: true, button: 0, pointerId: 1, clientX: 200, clientY: 500 });
@@ -219,6 +224,49 @@ describe('PaginaJuego', () => {
     expect(finales()).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(finales()).toEqual([{ reproductor: jugadores.fin, ruta: 'assets/recursos/audio5.mp3' }]);
+  });
+
+  it('with the end clip a play-again button comes up; it starts a new game as a new page does', async () => {
+    const { audio } = abrirJuego();
+    for (let n = 0; n < 10; n++) {
+      arrastrar(centroDisco(etiquetaDeGrupo[arriba().pictograma.categoria]!));
+      await pasarMicrotareas();
+    }
+    const otraVez = () => screen.queryByRole('button', { name: 'Jugar otra vez' });
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    expect(otraVez()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(audio.aperturas.at(-1)?.ruta).toBe('assets/recursos/audio5.mp3');
+    lineas.length = 0;
+    fireEvent.click(otraVez()!);
+    await pasarMicrotareas();
+    // Six new players; the new reproductorJugar (the third of them) plays the start clip.
+    expect(audio.creados).toHaveLength(12);
+    expect(audio.aperturas.at(-1)).toEqual({ reproductor: audio.creados[8], ruta: 'assets/recursos/jugar.mp3' });
+    expect(pila()).toHaveLength(15);
+    expect(screen.getByTestId('puntaje')).toHaveTextContent(/^0$/);
+    expect(lineas).toEqual(Array(15).fill('292.5'));
+    expect(otraVez()).toBeNull();
+    // The new game plays on.
+    arrastrar(centroDisco(etiquetaDeGrupo[arriba().pictograma.categoria]!));
+    await pasarMicrotareas();
+    expect(screen.getByTestId('puntaje')).toHaveTextContent(/^50$/);
+    // Its banner waits for the last game's to go; let both close.
+    await act(() => vi.advanceTimersByTimeAsync(duracionVisible + duracionDeslizamiento));
+  });
+
+  it('leaving the page before the end clip leaves no button behind and the clip still plays', async () => {
+    const { audio, jugadores, unmount } = abrirJuego();
+    for (let n = 0; n < 10; n++) {
+      arrastrar(centroDisco(etiquetaDeGrupo[arriba().pictograma.categoria]!));
+      await pasarMicrotareas();
+    }
+    const errores = vi.spyOn(console, 'error');
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(audio.aperturas.at(-1)).toEqual({ reproductor: jugadores.fin, ruta: 'assets/recursos/audio5.mp3' });
+    expect(screen.queryByRole('button', { name: 'Jugar otra vez' })).toBeNull();
+    expect(errores).not.toHaveBeenCalled();
   });
 
   it('a new screen size rebuilds with the new side and reshuffles', () => {

@@ -11,23 +11,27 @@ import {
   useSensors,
   type DragEndEvent,
 } from '@dnd-kit/core';
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import ReplayRoundedIcon from '@mui/icons-material/ReplayRounded';
+import { AppBar, Box, Fab, Toolbar, Typography, Zoom, useMediaQuery } from '@mui/material';
+import { useCallback, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { CategoriaTipo } from '../content/categorias';
 import { sonar, sonarDiferido } from '../platform/audio/sonidos';
 import { useEstadoPagina } from '../platform/useEstadoPagina';
 import { useMetricasPantalla } from '../platform/useMetricasPantalla';
+import { useTamanoCaja } from '../platform/useTamanoCaja';
 import { registrar } from '../platform/registro';
+import { programar } from '../platform/temporizador';
 import { useServicios } from '../platform/servicios';
 import { anuncios, instrucciones, saltoEntreDiscos } from './accesibilidadJuego';
 import type { ContextoAviso } from './AvisoSuperior';
 import { EscenaJuego } from './EscenaJuego';
 import { mostrarAviso } from './GestorAvisos';
+import { disponerJuego, huecoFila, huecoPilaDiscos, ladoCopia, ladoPictograma, posicionCopia } from './disposicionJuego';
 import { discoBajo, sobreDisco } from './geometriaDiscos';
 import { GrupoDestino, type DatosDestino } from './GrupoDestino';
-import { CopiaPictograma, PictogramaArrastrable, type CargaArrastre } from './PictogramaArrastrable';
-import { comprobarSoltado } from './reglasJuego';
+import { CopiaPictograma, FiltroSinTarjeta, PictogramaArrastrable, type CargaArrastre } from './PictogramaArrastrable';
+import { colorCorrecto, comprobarSoltado, juegoTerminado, retardoFin, type Pictograma } from './reglasJuego';
 import { usePosicionesDedos } from './usePosicionesDedos';
 
 export const textoInstruccion = 'Identifica y arrastra el pictograma al grupo que pertenece.';
@@ -42,15 +46,137 @@ export const gruposJuego: readonly { etiqueta: string; grupo: CategoriaTipo }[] 
 /** The finger moves this far before a drag starts: a tap alone grabs nothing. */
 export const distanciaInicioArrastre = 2;
 
-/** The copy under the finger, drawn from the drag itself so a drag never rebuilds the page. */
+/**
+ * The copy under the finger, drawn from the drag itself so a drag never rebuilds the page. The
+ * drag layer moves a box the size of the pictogram; the smaller copy sits in it so that the point
+ * the finger grabbed is the same point of the copy.
+ */
 function CapaCopia({ lado }: { lado: number }) {
-  const { active } = useDndContext();
+  const { active, activatorEvent, activeNodeRect } = useDndContext();
+  const filtro = `sin-tarjeta-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const carga = active?.data.current as CargaArrastre | undefined;
+  const caja = { ancho: activeNodeRect?.width ?? 0, alto: activeNodeRect?.height ?? 0 };
+  // A finger or a mouse grabbed it at a point; a keyboard drag has none.
+  const agarre =
+    activeNodeRect && activatorEvent && 'clientX' in activatorEvent && typeof activatorEvent.clientX === 'number'
+      ? { x: activatorEvent.clientX - activeNodeRect.left, y: (activatorEvent as MouseEvent).clientY - activeNodeRect.top }
+      : null;
   return createPortal(
-    <DragOverlay dropAnimation={null} zIndex={1200}>
-      {carga ? <CopiaPictograma pictograma={carga.pictograma} lado={lado} /> : null}
-    </DragOverlay>,
+    <>
+      <FiltroSinTarjeta id={filtro} />
+      <DragOverlay dropAnimation={null} zIndex={1200}>
+        {carga ? (
+          <CopiaPictograma pictograma={carga.pictograma} lado={lado} posicion={posicionCopia(caja, agarre, lado)} filtro={filtro} />
+        ) : null}
+      </DragOverlay>
+    </>,
     document.body,
+  );
+}
+
+interface PropsZona {
+  readonly anchoPantalla: number;
+  readonly altoPantalla: number;
+  readonly pictogramas: readonly Pictograma[];
+  readonly construccion: number;
+  /** Shown once a finished game's end clip has started: starts a new game. */
+  readonly alJugarOtraVez: (() => void) | null;
+}
+
+/**
+ * The pile and the disc row, sized from the room they have under the instruction. Measuring that
+ * room renders only this part; it is not a build of the page and deals nothing anew.
+ */
+function ZonaJuego({ anchoPantalla, altoPantalla, pictogramas, construccion, alJugarOtraVez }: PropsZona) {
+  const [zona, espacio] = useTamanoCaja<HTMLDivElement>();
+  const disposicion = disponerJuego(anchoPantalla, altoPantalla, espacio);
+  const enFila = disposicion.forma === 'fila';
+  const lado = ladoPictograma(anchoPantalla);
+  return (
+    <Box
+      ref={zona}
+      data-forma={disposicion.forma}
+      sx={{
+        flex: '1 1 0',
+        minHeight: 0,
+        alignSelf: 'stretch',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: enFila ? 'row' : 'column',
+        alignItems: 'center',
+        justifyContent: enFila ? 'space-evenly' : 'flex-start',
+      }}
+    >
+      <Box
+        data-testid="pila"
+        sx={{
+          position: 'relative',
+          flexShrink: 0,
+          width: disposicion.anchoPila,
+          height: disposicion.altoPila,
+          overflow: 'hidden',
+          touchAction: 'none',
+        }}
+      >
+        {pictogramas.map((pictograma, indice) => (
+          <PictogramaArrastrable
+            key={pictograma.imagen}
+            pictograma={pictograma}
+            lado={lado}
+            arriba={indice === pictogramas.length - 1}
+            construccion={construccion}
+          />
+        ))}
+        {alJugarOtraVez && (
+          <BotonOtraVez lado={Math.min(ladoBotonOtraVez, disposicion.anchoPila, disposicion.altoPila)} alPulsar={alJugarOtraVez} />
+        )}
+      </Box>
+      {!enFila && <Box sx={{ height: huecoPilaDiscos, flexShrink: 0 }} />}
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-around',
+          flexShrink: 0,
+          ...(enFila ? { flex: `0 1 ${6 * disposicion.radio + 4 * huecoFila}px` } : { width: '100%' }),
+        }}
+      >
+        {gruposJuego.map(({ etiqueta }) => (
+          <GrupoDestino key={etiqueta} etiqueta={etiqueta} radio={disposicion.radio} />
+        ))}
+      </Box>
+      <CapaCopia lado={ladoCopia(disposicion, anchoPantalla)} />
+    </Box>
+  );
+}
+
+/** The play-again button's side where the empty pile has room for it. */
+const ladoBotonOtraVez = 128;
+
+/** The name a screen reader gives the play-again button. */
+export const textoOtraVez = 'Jugar otra vez';
+
+/** A large round button in the empty pile: a new game on the spot. */
+function BotonOtraVez({ lado, alPulsar }: { lado: number; alPulsar: () => void }) {
+  const sinMovimiento = useMediaQuery('(prefers-reduced-motion: reduce)');
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Zoom in appear={!sinMovimiento}>
+        <Fab
+          aria-label={textoOtraVez}
+          onClick={alPulsar}
+          sx={{
+            width: lado,
+            height: lado,
+            bgcolor: colorCorrecto,
+            color: '#ffffff',
+            '&:hover': { bgcolor: '#388E3C' },
+            '&:focus-visible': { outline: '4px solid #1976d2', outlineOffset: '4px' },
+          }}
+        >
+          <ReplayRoundedIcon sx={{ fontSize: 0.6 * lado }} />
+        </Fab>
+      </Zoom>
+    </Box>
   );
 }
 
@@ -61,7 +187,17 @@ interface Props {
   readonly construccionPrincipal?: number;
 }
 
+/**
+ * The "Juego" tab. Each game is one page state; the play-again button after the end makes a new
+ * one, as selecting the tab again from another does.
+ */
 export function PaginaJuego({ construccionPrincipal = 0 }: Props) {
+  const [partida, setPartida] = useState(0);
+  const otraPartida = useCallback(() => setPartida((n) => n + 1), []);
+  return <PartidaJuego key={partida} construccionPrincipal={construccionPrincipal} alJugarOtraVez={otraPartida} />;
+}
+
+function PartidaJuego({ construccionPrincipal, alJugarOtraVez }: { construccionPrincipal: number; alJugarOtraVez: () => void }) {
   const { audio } = useServicios();
   const { ancho, alto } = useMetricasPantalla();
   const pagina = useRef<HTMLDivElement | null>(null);
@@ -86,9 +222,9 @@ export function PaginaJuego({ construccionPrincipal = 0 }: Props) {
     useSensor(KeyboardSensor, { coordinateGetter: saltoEntreDiscos }),
   );
   const dedos = usePosicionesDedos();
-  const lado = 0.75 * ancho;
-  const radio = ancho / 6.1;
   const { pictogramas } = vista;
+  // The play-again button comes with the end clip, after the drop that ends the game.
+  const [otraVez, setOtraVez] = useState(false);
 
   // One road for every drop: a finger drop counts on the disc under the finger when it lifted; a
   // keyboard drag (or a pointer never seen moving) on the disc the drag layer has under the copy.
@@ -102,6 +238,7 @@ export function PaginaJuego({ construccionPrincipal = 0 }: Props) {
     const grupo = gruposJuego.find((g) => g.etiqueta === etiqueta);
     if (carga !== undefined && grupo !== undefined) {
       comprobarSoltado(escena.estado, grupo.grupo, carga.pictograma, raiz ?? document.body, escena.entorno);
+      if (juegoTerminado(escena.estado)) programar(retardoFin, () => setOtraVez(true));
     }
     if (activatorEvent instanceof KeyboardEvent) devolverFoco();
   };
@@ -152,36 +289,15 @@ export function PaginaJuego({ construccionPrincipal = 0 }: Props) {
             alignItems: 'center',
           }}
         >
-          <Typography sx={{ fontSize: 22, fontWeight: 700, p: '5px', alignSelf: 'stretch' }}>{textoInstruccion}</Typography>
-          <Box
-            data-testid="pila"
-            sx={{
-              position: 'relative',
-              flexShrink: 0,
-              width: 0.7 * ancho,
-              height: 0.36 * alto,
-              overflow: 'hidden',
-              touchAction: 'none',
-            }}
-          >
-            {pictogramas.map((pictograma, indice) => (
-              <PictogramaArrastrable
-                key={pictograma.imagen}
-                pictograma={pictograma}
-                lado={lado}
-                arriba={indice === pictogramas.length - 1}
-                construccion={vista.construccion}
-              />
-            ))}
-          </Box>
-          <Box sx={{ height: 5, flexShrink: 0 }} />
-          <Box sx={{ width: '100%', display: 'flex', justifyContent: 'space-around', flexShrink: 0 }}>
-            {gruposJuego.map(({ etiqueta }) => (
-              <GrupoDestino key={etiqueta} etiqueta={etiqueta} radio={radio} />
-            ))}
-          </Box>
+          <Typography sx={{ fontSize: 22, fontWeight: 700, p: '5px', alignSelf: 'stretch', flexShrink: 0 }}>{textoInstruccion}</Typography>
+          <ZonaJuego
+            anchoPantalla={ancho}
+            altoPantalla={alto}
+            pictogramas={pictogramas}
+            construccion={vista.construccion}
+            alJugarOtraVez={otraVez ? alJugarOtraVez : null}
+          />
         </Box>
-        <CapaCopia lado={lado} />
       </DndContext>
     </Box>
   );

@@ -128,11 +128,52 @@ export function PictogramaArrastrable({ pictograma, lado, arriba, construccion }
   );
 }
 
-/** The copy under the finger while dragging: the same look, full size, not cut by the pile. */
-export function CopiaPictograma({ pictograma, lado }: { pictograma: Pictograma; lado: number }) {
+/** The filter that takes the white card out of a pictogram's picture: white goes clear, colour stays. */
+export function FiltroSinTarjeta({ id }: { id: string }) {
   return (
-    <Box data-copia={pictograma.imagen} sx={{ ...aspectoPictograma, width: lado, height: lado, cursor: 'grabbing', touchAction: 'none' }}>
-      <ImagenPictograma pictograma={pictograma} />
+    <svg width="0" height="0" aria-hidden="true" style={{ position: 'absolute' }}>
+      <filter id={id} colorInterpolationFilters="sRGB">
+        {/* alpha = 6 − 2 (r + g + b): white (3) is clear, anything darker than a pale grey opaque */}
+        <feColorMatrix type="matrix" values="1 0 0 0 0  0 1 0 0 0  0 0 1 0 0  -2 -2 -2 0 6" result="sinBlanco" />
+        <feComposite in="sinBlanco" in2="SourceAlpha" operator="in" />
+      </filter>
+    </svg>
+  );
+}
+
+interface PropsCopia {
+  readonly pictograma: Pictograma;
+  /** Side of the copy. */
+  readonly lado: number;
+  /** Where the copy's top-left corner sits in the pictogram's own box, which the drag layer moves. */
+  readonly posicion: { readonly x: number; readonly y: number };
+  /** Id of a `FiltroSinTarjeta` on the page. */
+  readonly filtro: string;
+}
+
+/**
+ * The copy under the finger while dragging: the picture alone, without its white card, a disc's
+ * size or less, so the disc it is carried over shows around it.
+ */
+export function CopiaPictograma({ pictograma, lado, posicion, filtro }: PropsCopia) {
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', pointerEvents: 'none' }}>
+      <Box
+        data-copia={pictograma.imagen}
+        sx={{
+          position: 'absolute',
+          left: posicion.x,
+          top: posicion.y,
+          width: lado,
+          height: lado,
+          cursor: 'grabbing',
+          touchAction: 'none',
+          filter: `url(#${filtro}) drop-shadow(0 4px 6px rgba(0, 0, 0, 0.45))`,
+          ...sinMenuNiSeleccion,
+        }}
+      >
+        <ImagenPictograma pictograma={pictograma} />
+      </Box>
     </Box>
   );
 }

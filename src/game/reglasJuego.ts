@@ -177,6 +177,11 @@ function comprobarFin<C>(estado: EstadoJuego, entorno: EntornoJuego<C>): void {
   }
 }
 
+/** Ended: the drop that reached the final score emptied the set, and nothing is left to drag. */
+export function juegoTerminado(estado: EstadoJuego): boolean {
+  return estado.puntaje >= puntajeFinal && estado.pictogramas.length === 0;
+}
+
 /** A pictogram dropped on the disc of `grupo`. */
 export function comprobarSoltado<C>(
   estado: EstadoJuego,

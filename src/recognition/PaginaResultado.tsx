@@ -10,6 +10,7 @@ import { useEstadoPagina } from '../platform/useEstadoPagina';
 import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { registrar } from '../platform/registro';
 import { useServicios } from '../platform/servicios';
+import { disponerResultado, huecoFotoPanel, margenImagen } from './disposicionResultado';
 import { decidirCategoria, leerPorcentaje, lineaSinCategoria, nombreCategoriaDe } from './reglasReconocimiento';
 
 export const marcaResultado = 'resultado:mostrado';
@@ -28,6 +29,10 @@ interface EstadoResultado {
 }
 
 const azul = '#2196F3';
+
+// Shrunk to fit its box with its proportions kept. Laid over the box rather than sized by it, so a
+// percentage height never depends on how an engine resolves a flexible parent's height.
+const imagenAjustada = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' } as const;
 
 export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar }: PropsResultado) {
   const { audio } = useServicios();
@@ -66,6 +71,8 @@ export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar }:
   }, [anchoPantalla, altoPantalla, nombreCategoria, porcentajeTexto, fila, imagenElegida, estado]);
 
   const [fotoIlegible, setFotoIlegible] = useState(false);
+  const { forma } = disponerResultado(anchoPantalla, altoPantalla);
+  const ladoALado = forma === 'lado a lado';
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', bgcolor: 'background.default' }}>
@@ -79,49 +86,70 @@ export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar }:
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-        <Box
-          sx={{ width: 0.95 * anchoPantalla, height: 0.5 * altoPantalla, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          {!fotoIlegible && (
-            <img
-              src={rutaFoto}
-              alt="Foto"
-              onError={() => setFotoIlegible(true)}
-              style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-            />
-          )}
-        </Box>
-      </Box>
-      <Box sx={{ height: 15, flexShrink: 0 }} />
       <Box
-        data-testid="panel-resultado"
+        data-forma={forma}
         sx={{
           flex: 1,
           minHeight: 0,
           display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          bgcolor: azul,
-          color: '#fff',
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
-          boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.35)',
+          flexDirection: ladoALado ? 'row' : 'column',
+          // A phone held sideways has its notch and rounded corners at the sides.
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
         }}
       >
-        <Box sx={{ height: 10, flexShrink: 0 }} />
-        <Typography component="p" sx={{ fontSize: 25, fontWeight: 700, textAlign: 'center' }}>
-          {`${porcentajeTexto}%`}
-        </Typography>
-        {imagenElegida !== '' && (
-          <Box sx={{ flex: 1, minHeight: 0, width: anchoPantalla, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <img
-              src={urlRecurso(imagenElegida)}
-              alt={nombreCategoria}
-              style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-            />
+        <Box
+          sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0, ...(ladoALado && { width: '50%', py: `${huecoFotoPanel}px` }) }}
+        >
+          <Box
+            data-testid="caja-foto"
+            sx={{
+              position: 'relative',
+              width: ladoALado ? '95%' : 0.95 * anchoPantalla,
+              maxWidth: '100%',
+              height: ladoALado ? '100%' : 0.5 * altoPantalla,
+            }}
+          >
+            {!fotoIlegible && <img src={rutaFoto} alt="Foto" onError={() => setFotoIlegible(true)} style={imagenAjustada} />}
           </Box>
-        )}
+        </Box>
+        {!ladoALado && <Box sx={{ height: huecoFotoPanel, flexShrink: 0 }} />}
+        <Box
+          data-testid="panel-resultado"
+          sx={{
+            mt: ladoALado ? `${huecoFotoPanel}px` : 0,
+            flex: 1,
+            minHeight: 0,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            bgcolor: azul,
+            color: '#fff',
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.35)',
+          }}
+        >
+          <Box sx={{ height: 10, flexShrink: 0 }} />
+          <Typography component="p" sx={{ fontSize: 25, fontWeight: 700, textAlign: 'center' }}>
+            {`${porcentajeTexto}%`}
+          </Typography>
+          {imagenElegida !== '' && (
+            <Box
+              sx={{
+                position: 'relative',
+                flex: 1,
+                minHeight: 0,
+                // Clear of the screen's rounded bottom edge and of a home indicator drawn over it.
+                mx: `${margenImagen}px`,
+                mb: `max(${margenImagen}px, env(safe-area-inset-bottom))`,
+              }}
+            >
+              <img src={urlRecurso(imagenElegida)} alt={nombreCategoria} style={imagenAjustada} />
+            </Box>
+          )}
+        </Box>
       </Box>
     </Box>
   );
