@@ -97,6 +97,10 @@ class CategoryHead(torch.nn.Module):
         # 1: the learned term fades out where ImageNet is sure of a category (the first model);
         # 0: it always counts, so labelled photos can overrule ImageNet (people are no animals)
         self.register_buffer("gate", torch.ones(()))
+        # chosen on the validation split after training (calibrate.py): a bias per category and a
+        # temperature on the final logits; zeros and one leave the trained answers as they are
+        self.register_buffer("calib_bias", torch.zeros(len(config.CATEGORIES)))
+        self.register_buffer("calib_temperature", torch.ones(()))
         last = torch.nn.Linear(hidden or num_features, len(config.CATEGORIES))
         torch.nn.init.zeros_(last.weight)  # starts as the plain ImageNet grouping
         torch.nn.init.zeros_(last.bias)
@@ -117,7 +121,7 @@ class CategoryHead(torch.nn.Module):
         # fades out, so pictograms cannot teach it to talk a clear photo out of its answer.
         sure = grouped[:, :3].exp().amax(-1, keepdim=True)
         weight = self.gate * (1 - sure).square() + (1 - self.gate)
-        return self.scale * grouped + weight * self.picture(features)
+        return (self.scale * grouped + weight * self.picture(features) + self.calib_bias) / self.calib_temperature
 
 
 class PhotoClassifier(torch.nn.Module):
@@ -187,6 +191,8 @@ def build_classifier(backbone, head_state=None, hidden=None, gate=True):
     head = CategoryHead(backbone.get_classifier(), groups, width, hidden)
     head.gate.fill_(1.0 if gate else 0.0)
     if head_state is not None:
-        head.load_state_dict(head_state, strict="gate" in head_state)
+        missing, unexpected = head.load_state_dict(head_state, strict=False)
+        # weights saved before these buffers existed keep their defaults (gated, uncalibrated)
+        assert not unexpected and set(missing) <= {"gate", "calib_bias", "calib_temperature"}, (missing, unexpected)
     cfg = backbone.pretrained_cfg
     return PhotoClassifier(backbone, head, cfg["mean"], cfg["std"]).eval()

@@ -67,15 +67,23 @@ def score(probs, cats):
             for c in range(4) if (cats == c).any()}
 
 
-def _draw(job):
-    dataset, k = job
-    return dataset[k][0].numpy()
+_DATASET = None
 
 
-def dataset_pixels(dataset, pool):
-    """uint8 pixels of every item of a seeded views dataset, drawn in worker processes."""
-    inputs = pool.map(_draw, [(dataset, k) for k in range(len(dataset))], chunksize=16)
-    return [np.clip(x * 127.5 + 127.5, 0, 255).round().astype(np.uint8) for x in inputs]
+def _use(dataset):
+    global _DATASET
+    _DATASET = dataset
+
+
+def _draw(k):
+    return _DATASET.pixels(k)
+
+
+def dataset_pixels(dataset, workers):
+    """uint8 pixels of every view of a seeded views dataset, drawn in worker processes that
+    each hold the dataset once."""
+    with Pool(workers, initializer=_use, initargs=(dataset,)) as pool:
+        return pool.map(_draw, range(len(dataset)), chunksize=16)
 
 
 def _photographed(job):
@@ -174,16 +182,23 @@ def main():
 
     with Pool(args.workers) as pool:
         test = SourcePhotoViews("test", 0, args.seed)
-        pixels = dataset_pixels(test, pool)
+        pixels = dataset_pixels(test, args.workers)
+        # one row per source and kind: real photos of the three categories, photos of other things, people
         by_source = {}
         for i, r in enumerate(test.rows):
-            by_source.setdefault((r["kind"], r["source"]), []).append(i)
-        for (kind, source), idx in sorted(by_source.items()):
-            cats = [int(test.categories[i]) for i in idx]
-            group = "people" if kind == "people" else "real photos" if min(cats) < 3 else "other photos"
-            run(group, source, test.rows[idx[0]]["source"], [pixels[i] for i in idx], cats)
-        for kind, (pixels, cats) in package_photos().items():
-            run("real photos", kind, "Debian and PyPI package photos (build_photo_set.py)", pixels, cats)
+            kind = "people" if r["kind"] == "people" else "other photos" if r["category"] == "Otros" else "real photos"
+            by_source.setdefault((kind, r["source"]), []).append(i)
+        for kind, (package_pixels, package_cats) in package_photos().items():
+            for group, sel in (("real photos", lambda c: c < 3), ("other photos", lambda c: c == 3)):
+                idx = [i for i, c in enumerate(package_cats) if sel(c)]
+                by_source[(group, kind)] = [(package_pixels[i], package_cats[i]) for i in idx]
+        order = {"real photos": 0, "other photos": 1, "people": 2}
+        for (kind, source), idx in sorted(by_source.items(), key=lambda kv: (order[kv[0][0]], kv[0][1])):
+            if idx and isinstance(idx[0], tuple):  # package photos, already fitted
+                run(kind, source, "Debian and PyPI package photos (build_photo_set.py)",
+                    [p for p, _ in idx], [c for _, c in idx])
+            else:
+                run(kind, source, source, [pixels[i] for i in idx], [int(test.categories[i]) for i in idx])
         for name, describe in PICTURE_SETS.items():
             for how in ("flat", "photographed"):
                 pixels, cats = picture_set(name, args.seed, pool, how)
@@ -192,7 +207,7 @@ def main():
             sketch = SketchViews(args.quickdraw, "test", [1, 1, 1, 1], args.seed, style=style)
             run("sketches", f"Quick, Draw! test drawings, {style} on paper",
                 "Quick, Draw! (Google, CC BY 4.0), the last 5 drawings of every class",
-                dataset_pixels(sketch, pool), list(sketch.categories))
+                dataset_pixels(sketch, args.workers), list(sketch.categories))
         pixels, cats = app_pictogram_views(args.seed, args.app_views, pool)
         run("app pictograms", f"the app's 20 pictograms, {args.app_views} photographed views each",
             "public/assets/recursos (trained on, other random views)", pixels, cats)

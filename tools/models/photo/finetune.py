@@ -23,36 +23,8 @@ import common
 import config
 from common import build_classifier, load_backbone, seed_everything, tuned_backbone_state
 from decision import app_decision
-from views import (AnchorViews, AppPictogramViews, PhotoViews, PictogramViews, SketchViews, SourcePhotoViews,
-                   is_validation, one_thread)
-
-MAPS_DIR = config.WORK_DIR / "maps"
-
-
-def cached_maps(model, name, dataset, workers, batch=64):
-    """Early-layer maps of every view (float16), with the frozen network's ImageNet logits."""
-    path = MAPS_DIR / f"{name}.pt"
-    if path.exists():
-        return torch.load(path)
-    MAPS_DIR.mkdir(parents=True, exist_ok=True)
-    loader = torch.utils.data.DataLoader(dataset, batch_size=batch, num_workers=workers, worker_init_fn=one_thread)
-    maps, logits, idx = [], [], []
-    start = time.time()
-    with torch.no_grad():
-        for x, i, _ in loader:
-            m = model.early_maps(x)
-            maps.append(m.half())
-            pre = model.features_from_maps(m)[:, :model.head.pre_logits_width]
-            logits.append(model.head.classifier(pre).half())
-            idx.append(i)
-    idx = torch.cat(idx).numpy()
-    data = {"maps": torch.cat(maps), "teacher": torch.cat(logits),
-            "categories": torch.from_numpy(np.asarray(dataset.categories)[idx]).long(),
-            "names": [str(n) for n in np.asarray(dataset.names)[idx]]}
-    torch.save(data, path)
-    print(f"{name}: {len(idx)} views cached in {time.time() - start:.0f} s", flush=True)
-    return data
-
+from maps import cached_maps, emoji_maps, subset, validation_sets
+from views import AnchorViews, AppPictogramViews, PhotoViews, SketchViews, SourcePhotoViews
 
 def probabilities(model, maps, batch=256):
     model.eval()
@@ -70,12 +42,6 @@ def app_accuracy(model, data):
     decided = app_decision(probabilities(model, data["maps"]))
     per = {config.CATEGORIES[c]: float((decided[cats == c] == c).mean()) for c in range(4) if (cats == c).any()}
     return float(np.mean(list(per.values()))), per
-
-
-def subset(data, mask):
-    mask = torch.as_tensor(mask)
-    return {"maps": data["maps"][mask], "teacher": data["teacher"][mask], "categories": data["categories"][mask],
-            "names": [n for n, m in zip(data["names"], mask.tolist()) if m]}
 
 
 def load_config():
@@ -104,11 +70,7 @@ def main():
     def cache(name, dataset):
         return cached_maps(model, f"{split}-{name}-{seed}", dataset, workers)
 
-    views = cfg["emoji_views"]
-    emoji = [cache(f"{s}-{'-'.join(map(str, views))}", PictogramViews(s, views, seed)) for s in config.TRAIN_EMOJI_SETS]
-    emoji = {k: torch.cat([d[k] for d in emoji]) if k != "names" else [n for d in emoji for n in d[k]]
-             for k in emoji[0]}
-    val_names = np.array([is_validation(n, cfg["val_fraction"]) for n in emoji["names"]])
+    emoji, val_names = emoji_maps(model, cfg)
     groups = {
         "emoji": subset(emoji, ~val_names),
         "sketches": cache(f"sketches-train-{'-'.join(map(str, cfg['sketch_views']))}",
@@ -117,12 +79,8 @@ def main():
         "app": cache(f"app-{cfg['app_views']}", AppPictogramViews(cfg["app_views"], seed)),
         "tux": cache(f"photos_train-{cfg['photo_views']}", PhotoViews(cfg["photo_views"], seed)),
     }
-    validation = {
-        "emoji names held out": subset(emoji, val_names),
-        "sketches": cache("sketches-val", SketchViews(cfg["quickdraw"], "val", [1, 1, 1, 1], seed + 1)),
-        "photos": cache("sources-val", SourcePhotoViews("val", 0, seed)),
-    }
     del emoji
+    validation = validation_sets(model, cfg)
     anchors = cache(f"anchors-{cfg['anchor_crops']}", AnchorViews(cfg["anchor_crops"], seed))
     # Photos whose ImageNet answers are kept: the labelled training photos and the unlabelled ones.
     kd = {k: torch.cat([groups["photos"][k], groups["tux"][k], anchors[k]]) for k in ("maps", "teacher")}
@@ -191,16 +149,16 @@ def main():
               f"({time.time() - start:.0f} s) validation {score:.3f} "
               + " ".join(f"{k} {v[0]:.3f} {v[1]}" for k, v in report.items()), flush=True)
         if best is None or score > best[0]:
-            best = (score, epoch + 1, {"head": {k: v.clone() for k, v in model.head.state_dict().items()},
-                                       "backbone": {k: v.clone() for k, v in tuned_backbone_state(backbone).items()}})
-    score, epoch, state = best
-    summary = {"command": " ".join(["tools/models/.venv/bin/python tools/models/photo/finetune.py", *sys.argv[1:]]),
-               "config": cfg, "training_views": int(len(maps)), "distillation_views": int(len(kd["maps"])),
-               "chosen_epoch": epoch, "validation_score": score, "history": history}
-    with open(cfg["summary"], "w") as f:
-        json.dump(summary, f, indent=1)
-    torch.save({**state, "tuned_from": common.TUNED_FROM, "config": cfg}, cfg["out"])
-    print(f"kept epoch {epoch} (validation {score:.3f}) in {cfg['out']}")
+            best = (score, epoch + 1)
+            # written at once, so an interrupted run still leaves its best epoch so far
+            torch.save({"head": model.head.state_dict(), "backbone": tuned_backbone_state(backbone),
+                        "tuned_from": common.TUNED_FROM, "config": cfg}, cfg["out"])
+        summary = {"command": " ".join(["tools/models/.venv/bin/python tools/models/photo/finetune.py", *sys.argv[1:]]),
+                   "config": cfg, "training_views": int(len(maps)), "distillation_views": int(len(kd["maps"])),
+                   "chosen_epoch": best[1], "validation_score": best[0], "history": history}
+        with open(cfg["summary"], "w") as f:
+            json.dump(summary, f, indent=1)
+    print(f"kept epoch {best[1]} (validation {best[0]:.3f}) in {cfg['out']}")
 
 
 if __name__ == "__main__":

@@ -21,7 +21,7 @@ from ai_edge_litert.interpreter import Interpreter
 from PIL import Image
 
 import config
-from common import fit_to_input, load_trained, to_model_input
+from common import fit_to_input, load_trained, run_weights, to_model_input
 
 FIXTURES = config.PHOTO_DIR / "fixtures"
 

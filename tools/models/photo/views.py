@@ -74,10 +74,14 @@ class SeededViews(torch.utils.data.Dataset):
     def __len__(self):
         return len(self.items)
 
+    def pixels(self, k):
+        """(size, size, 3) uint8 of view k."""
+        i, v = self.items[k]
+        return np.ascontiguousarray(self.draw(i, np.random.default_rng([self.seed, *self.stream, i, v])))
+
     def __getitem__(self, k):
         i, v = self.items[k]
-        pixels = self.draw(i, np.random.default_rng([self.seed, *self.stream, i, v]))
-        return torch.from_numpy(to_model_input(pixels)[0]), i, v
+        return torch.from_numpy(to_model_input(self.pixels(k))[0]), i, v
 
 
 class PictogramViews(SeededViews):
