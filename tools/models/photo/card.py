@@ -82,6 +82,8 @@ def targets(results, latency):
         checks.append((f"real photos of {c}: 95 % or more", ["real photos"], c, None, 0.95))
     checks.append(("photos of other things, people included: 93 % or more get no category",
                    ["real photos", "other photos", "people"], "Otros", None, 0.93))
+    checks.append(("… of them photos of people", ["people"], "Otros", None, 0.93))
+    checks.append(("… of them photos of other things", ["real photos", "other photos"], "Otros", None, 0.93))
     for c in config.CATEGORIES[:3]:
         checks.append((f"pictures of {c} in held-out styles: 90 % or more", ["pictures by style"], c, None, 0.90))
     for c in config.CATEGORIES[:3]:
@@ -147,8 +149,17 @@ def main():
                         "an animal" if not cfg.get("gate", True) else " weighted by (1 − p)², p the largest ImageNet category "
                         "probability") + ". A distillation loss (KL divergence to the original network's 1000 ImageNet "
            "probabilities) on real photos keeps the fine-tuned layers' ImageNet answers where they were.",
-           "- The previous model (`old` below) is the file this one replaced: the same backbone and head, fine-tuned on "
-           "four emoji styles and 157 package photos, with the learned term gated.", "",
+           "- The previous model (`old` below) is the file this one replaced (`git show 8093d78:public/assets/modelM.tflite`): "
+           "the same backbone and head, fine-tuned on four emoji styles and 157 package photos, with the learned term gated.",
+           ]
+    if "calibration" in training:
+        cal = training["calibration"]
+        out += [f"- Calibration (`{cal['command']}`): logits + bias {cal['bias']} (Animales, Comida, Transporte, Otros), "
+                f"divided by a temperature of {cal['temperature']}, chosen on the validation split "
+                f"(score {cal['uncalibrated_score']:.3f} before, {cal['validation_score']:.3f} after). So low a temperature "
+                "makes nearly every answer 99–100 %: the percent the result page shows says little, the category it "
+                "decides is what was measured."]
+    out += ["",
            "## Training", "",
            f"`{training['command']}` (settings in the config file; the run took the epoch with the best validation score, "
            f"epoch {training['chosen_epoch']} of {cfg['epochs']}, validation score {training['validation_score']:.3f}): "

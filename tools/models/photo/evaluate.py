@@ -100,7 +100,8 @@ def _flat(job):
 
 def picture_set(name, seed, pool, how):
     d = np.load(config.WORK_DIR / "emoji" / f"{name}.npz")
-    jobs = [(d["images"][i], [seed, 7, i]) for i in range(len(d["images"]))]
+    images = d["images"]  # each access to the compressed file reads the whole array again
+    jobs = [(images[i], [seed, 7, i]) for i in range(len(images))]
     return pool.map(_photographed if how == "photographed" else _flat, jobs, chunksize=8), list(d["categories"])
 
 
