@@ -179,7 +179,7 @@ def main():
     out += ["", "### Data", "",
             "Photos (unpacked from git mirrors by `unpack_sources.py`, indexed and split by `build_sources.py`):", "",
             "| repository | commit | used | licence as stated | use |", "|---|---|---|---|---|"]
-    out += [f"| {r} | `{c[:12]}` | {w} | {l} | {u} |" for r, c, w, l, u in PHOTO_SOURCES]
+    out += [f"| {r} | `{c}` | {w} | {l} | {u} |" for r, c, w, l, u in PHOTO_SOURCES]
     out += ["", "Sources marked research only allow scientific or educational use only; a commercial release of the "
             "weights would need them replaced.", "", "Pictures:", ""]
     out += [f"- {w}: {u}." for w, u in PICTURE_SOURCES]
