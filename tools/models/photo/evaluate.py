@@ -160,8 +160,9 @@ def main():
         "models": {name: {"file": os.path.relpath(path, config.REPO_DIR), "bytes": os.path.getsize(path),
                           "sha256": hashlib.sha256(open(path, "rb").read()).hexdigest()}
                    for name, (path, _) in models.items()},
-        "command": "tools/models/.venv/bin/python tools/models/photo/evaluate.py " + " ".join(
-            f"--models {' '.join(args.models)}".split()),
+        # paths from the repository root, so the command runs from there
+        "command": "tools/models/.venv/bin/python tools/models/photo/evaluate.py --models " + " ".join(
+            f"{name}={os.path.relpath(path, config.REPO_DIR)}" for name, (path, _) in models.items()),
         "date": time.strftime("%Y-%m-%d", time.gmtime()),
         "rows": [],
     }

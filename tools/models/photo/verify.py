@@ -90,7 +90,7 @@ def main():
         print(f"{row['picture']}: {tops} |float-torch| {diff_float:.1e} |litertjs-tflite| {diff_runtimes:.1e} "
               f"int8 |tflite-torch| {diff_tfl:.4f}")
     with open(config.PHOTO_DIR / "verification.json", "w") as f:
-        json.dump({"command": "tools/models/.venv/bin/python tools/models/photo/verify.py",
+        json.dump({"command": "tools/models/.venv/bin/python tools/models/photo/verify.py" + (f" --config {args.config}" if args.config else ""),
                    "tolerance": args.tolerance, "pictures": report}, f, indent=1)
     if not ok:
         raise SystemExit("the converted model disagrees with PyTorch")
