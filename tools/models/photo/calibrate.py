@@ -19,6 +19,9 @@ from decision import app_decision
 from maps import validation_sets
 
 TEMPERATURES = [0.1, 0.15, 0.2, 0.25, 0.3, 0.35, 0.4, 0.45, 0.5, 0.6, 0.7, 0.8, 0.9, 1.0, 1.2]
+# The result page shows the percent to the person holding the phone. Below about this temperature
+# nearly every answer reads 99-100 %, right or wrong, so the percent would say nothing.
+MIN_TEMPERATURE = 0.5
 BIASES = [-1.0, -0.5, 0.0, 0.5, 1.0, 1.5, 2.0, 3.0]
 
 
@@ -34,6 +37,8 @@ def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--config", required=True)
     parser.add_argument("--threads", type=int, default=7)
+    parser.add_argument("--min-temperature", type=float, default=MIN_TEMPERATURE,
+                        help="lowest temperature tried, so that the shown percent keeps its meaning")
     args = parser.parse_args()
     torch.set_num_threads(args.threads)
     with open(args.config) as f:
@@ -54,7 +59,8 @@ def main():
             cats.append(d["categories"].numpy())
     base, _ = score_of(logits, cats, torch.zeros(4), 1.0)
     best = (base, [0.0] * 4, 1.0)
-    for t, ba, bc, bt in itertools.product(TEMPERATURES, BIASES, BIASES, BIASES):
+    temperatures = [t for t in TEMPERATURES if t >= args.min_temperature]
+    for t, ba, bc, bt in itertools.product(temperatures, BIASES, BIASES, BIASES):
         bias = torch.tensor([ba, bc, bt, 0.0])  # relative to Otros
         s, _ = score_of(logits, cats, bias, t)
         if s > best[0] + 1e-9:

@@ -156,9 +156,9 @@ def main():
         cal = training["calibration"]
         out += [f"- Calibration (`{cal['command']}`): logits + bias {cal['bias']} (Animales, Comida, Transporte, Otros), "
                 f"divided by a temperature of {cal['temperature']}, chosen on the validation split "
-                f"(score {cal['uncalibrated_score']:.3f} before, {cal['validation_score']:.3f} after). So low a temperature "
-                "makes nearly every answer 99–100 %: the percent the result page shows says little, the category it "
-                "decides is what was measured."]
+                f"(score {cal['uncalibrated_score']:.3f} before, {cal['validation_score']:.3f} after). The temperature is "
+                "kept at 0.5 or above (`calibrate.py --min-temperature`): a temperature of 0.1 scored 0.806 on validation, "
+                "but made nearly every answer 99–100 %, so the percent the result page shows would have said nothing."]
     out += ["",
            "## Training", "",
            f"`{training['command']}` (settings in the config file; the run took the epoch with the best validation score, "
