@@ -1,5 +1,6 @@
 // Runs the model pipelines' own Python tests (the drawing rasteriser against the golden Chromium
-// pixels) in tools/models/.venv, which `.ci/run` makes from tools/models/requirements-test.txt.
+// pixels, the photo evaluation's copy of the result page's rule) in tools/models/.venv, which
+// `.ci/run` makes from tools/models/requirements-test.txt.
 // Without that environment it says so and stops with success, so `npm test` works on a machine
 // set up for the app only.
 import { spawnSync } from 'node:child_process';
@@ -13,7 +14,7 @@ if (!existsSync(python)) {
 mkdirSync('test-results', { recursive: true });
 const resultado = spawnSync(
   python,
-  ['-m', 'pytest', 'tools/models/drawing', '-q', '-p', 'no:cacheprovider', '--junitxml=test-results/pytest.xml'],
+  ['-m', 'pytest', 'tools/models/drawing', 'tools/models/photo/test_decision.py', '-q', '-p', 'no:cacheprovider', '--junitxml=test-results/pytest.xml'],
   { stdio: 'inherit' },
 );
 process.exit(resultado.status ?? 1);

@@ -134,10 +134,11 @@ def on_screen(pict, rng, side, info=None):
     return Image.fromarray(np.concatenate([out, alpha], -1).astype(np.uint8)).resize((side, side))
 
 
-def place(scene: np.array, obj: Image.Image, rng, size, info=None):
-    """Warps the object onto the scene with a random perspective, plus a soft shadow."""
+def place(scene: np.array, obj: Image.Image, rng, size, info=None, cover=(0.45, 1.15)):
+    """Warps the object onto the scene with a random perspective, plus a soft shadow; `cover`
+    bounds the object's side relative to the frame."""
     w = obj.width
-    cover = rng.uniform(0.45, 1.15)  # object side relative to the frame
+    cover = rng.uniform(*cover)
     if info is not None:
         info["cover"] = cover
     half = size * cover / 2
@@ -236,3 +237,26 @@ def photographed_cutout(stamp_rgba: np.ndarray, rng, size=config.INPUT_SIZE):
     arr = np.asarray(canvas, float)
     alpha = arr[..., 3:] / 255.0
     return camera(scene * (1 - alpha) + arr[..., :3] * alpha, rng)
+
+
+def photographed_sketch(drawing_rgba: np.ndarray, rng, size=config.INPUT_SIZE, info=None):
+    """A drawing on a sheet of paper (plain, ruled or squared) photographed by a phone camera."""
+    info = {} if info is None else info
+    info["style"] = "paper"
+    side = 320
+    tone = np.array([255, 253, 245]) - rng.integers(0, 30) * rng.random()
+    sheet = np.ones((side, side, 3)) * tone
+    lines = rng.random()
+    if lines < 0.3:  # ruled or squared exercise-book paper
+        step = int(rng.integers(14, 28))
+        colour = np.array([150, 180, 230]) if rng.random() < 0.7 else np.array([180, 180, 180])
+        sheet[::step] = sheet[::step] * 0.4 + colour * 0.6
+        if lines < 0.12:
+            sheet[:, ::step] = sheet[:, ::step] * 0.4 + colour * 0.6
+    sheet += rng.normal(0, rng.uniform(0, 5), (side, side, 1))
+    paper = Image.fromarray(np.clip(sheet, 0, 255).astype(np.uint8)).convert("RGBA")
+    paper = paste(paper, Image.fromarray(drawing_rgba), rng, rng.uniform(0.6, 0.95), info)
+    # a drawing is photographed from close up: the sheet fills most of the frame
+    scene = place(background(rng, size), paper, rng, size, info, cover=(0.8, 1.3))
+    info["share"] = info["cover"] * info["fill"]
+    return camera(scene, rng)

@@ -3,8 +3,11 @@
 // model once, warms up, then times `--runs` inferences (tensor in, probabilities read back).
 //
 //   node tools/models/photo/bench_litertjs.mjs [--model public/assets/modelM.tflite] [--runs 50]
+//     [--compare tools/models/work/photo/modelM-previous.tflite]
 //
-// Prints one JSON object and writes it to tools/models/photo/latency.json.
+// With --compare, both models are timed in the same page, in alternating rounds, so that the
+// machine's load falls on both alike. Prints one JSON object and writes it to
+// tools/models/photo/latency.json.
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -22,6 +25,8 @@ const option = (name, fallback) => {
 const modelPath = option('--model', 'public/assets/modelM.tflite');
 const runs = Number(option('--runs', 50));
 const warmup = Number(option('--warmup', 5));
+const compare = option('--compare', null);
+const rounds = Number(option('--rounds', compare ? 5 : 1));
 
 function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -41,9 +46,13 @@ const page = `<!doctype html><script type="importmap">{"imports": {
   "@litertjs/wasm-utils": "/node_modules/@litertjs/wasm-utils/dist/index.js"}}</script>
 <script type="module">
 import { loadLiteRt, loadAndCompile, Tensor, supportsFeature } from '@litertjs/core';
+const compiled = new Map();
 window.bench = async (modelUrl, runs, warmup) => {
-  await loadLiteRt('/node_modules/@litertjs/core/wasm/');
-  const model = await loadAndCompile(modelUrl, { accelerator: 'wasm', cpuOptions: { numThreads: 1 } });
+  if (compiled.size === 0) await loadLiteRt('/node_modules/@litertjs/core/wasm/');
+  if (!compiled.has(modelUrl)) {
+    compiled.set(modelUrl, await loadAndCompile(modelUrl, { accelerator: 'wasm', cpuOptions: { numThreads: 1 } }));
+  }
+  const model = compiled.get(modelUrl);
   const [input] = model.getInputDetails();
   const data = new Float32Array(input.shape.reduce((a, b) => a * b, 1));
   for (let i = 0; i < data.length; i++) data[i] = Math.sin(i * 0.37) * 0.9;
@@ -95,24 +104,41 @@ try {
   tab.on('pageerror', (e) => console.error('page error:', e));
   await tab.goto(`http://127.0.0.1:${port}/`);
   await tab.waitForFunction(() => window.ready === true);
-  const r = await tab.evaluate(([m, n, w]) => window.bench(m, n, w), [`/${modelPath}`, runs, warmup]);
-  const sorted = [...r.times].sort((a, b) => a - b);
-  const pick = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const models = compare ? [modelPath, compare] : [modelPath];
+  const timed = new Map(models.map((m) => [m, { times: [] }]));
+  for (let round = 0; round < rounds; round++) {
+    for (const m of models) {
+      const per = Math.ceil(runs / rounds);
+      const r = await tab.evaluate(([u, n, w]) => window.bench(u, n, w), [`/${m}`, per, round === 0 ? warmup : 1]);
+      const entry = timed.get(m);
+      entry.times.push(...r.times);
+      Object.assign(entry, { outputSum: r.outputSum, relaxedSimd: r.relaxedSimd, inputShape: r.inputShape });
+    }
+  }
+  const summary = (m) => {
+    const r = timed.get(m);
+    const sorted = [...r.times].sort((a, b) => a - b);
+    const pick = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+    return {
+      model: m,
+      modelBytes: statSync(path.join(root, m)).size,
+      inputShape: r.inputShape,
+      runs: r.times.length,
+      medianMs: Number(pick(0.5).toFixed(2)),
+      p90Ms: Number(pick(0.9).toFixed(2)),
+      minMs: Number(sorted[0].toFixed(2)),
+      meanMs: Number((r.times.reduce((a, b) => a + b, 0) / r.times.length).toFixed(2)),
+      outputSum: r.outputSum,
+    };
+  };
   const result = {
-    command: `node tools/models/photo/bench_litertjs.mjs --model ${modelPath} --runs ${runs}`,
+    command: `node tools/models/photo/bench_litertjs.mjs --model ${modelPath} --runs ${runs}` + (compare ? ` --compare ${compare}` : ''),
     date: new Date().toISOString(),
     browser: `Chromium ${browser.version()} (headless)`,
     runtime: 'LiteRT.js @litertjs/core, accelerator wasm, numThreads 1',
-    relaxedSimd: r.relaxedSimd,
-    model: modelPath,
-    modelBytes: statSync(path.join(root, modelPath)).size,
-    inputShape: r.inputShape,
-    runs,
-    medianMs: Number(pick(0.5).toFixed(2)),
-    p90Ms: Number(pick(0.9).toFixed(2)),
-    minMs: Number(sorted[0].toFixed(2)),
-    meanMs: Number((r.times.reduce((a, b) => a + b, 0) / r.times.length).toFixed(2)),
-    outputSum: r.outputSum,
+    relaxedSimd: timed.get(modelPath).relaxedSimd,
+    ...summary(modelPath),
+    ...(compare ? { compared: summary(compare), rounds } : {}),
     machine: `${(await import('node:os')).cpus()[0].model}, load average ${(await import('node:os')).loadavg()[0].toFixed(1)}`,
   };
   const text = JSON.stringify(result, null, 1);

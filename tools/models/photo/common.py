@@ -94,6 +94,13 @@ class CategoryHead(torch.nn.Module):
         onehot[torch.as_tensor(groups), torch.arange(1000)] = 1.0
         self.register_buffer("group_mask", onehot)
         self.scale = torch.nn.Parameter(torch.ones(()))
+        # 1: the learned term fades out where ImageNet is sure of a category (the first model);
+        # 0: it always counts, so labelled photos can overrule ImageNet (people are no animals)
+        self.register_buffer("gate", torch.ones(()))
+        # chosen on the validation split after training (calibrate.py): a bias per category and a
+        # temperature on the final logits; zeros and one leave the trained answers as they are
+        self.register_buffer("calib_bias", torch.zeros(len(config.CATEGORIES)))
+        self.register_buffer("calib_temperature", torch.ones(()))
         last = torch.nn.Linear(hidden or num_features, len(config.CATEGORIES))
         torch.nn.init.zeros_(last.weight)  # starts as the plain ImageNet grouping
         torch.nn.init.zeros_(last.bias)
@@ -113,7 +120,8 @@ class CategoryHead(torch.nn.Module):
         # Where ImageNet is sure of a category (a clear photo of a cat, a car), the learned term
         # fades out, so pictograms cannot teach it to talk a clear photo out of its answer.
         sure = grouped[:, :3].exp().amax(-1, keepdim=True)
-        return self.scale * grouped + (1 - sure).square() * self.picture(features)
+        weight = self.gate * (1 - sure).square() + (1 - self.gate)
+        return (self.scale * grouped + weight * self.picture(features) + self.calib_bias) / self.calib_temperature
 
 
 class PhotoClassifier(torch.nn.Module):
@@ -154,7 +162,9 @@ class PhotoClassifier(torch.nn.Module):
 
 def load_trained(path):
     """The classifier as trained: head weights and, when fine-tuned, the backbone's last stages."""
+    global TUNED_FROM
     saved = torch.load(path)
+    TUNED_FROM = tuple(saved.get("tuned_from", TUNED_FROM))
     backbone = load_backbone()
     if "backbone" in saved:
         missing = set(tuned_backbone_state(backbone)) - set(saved["backbone"])
@@ -163,14 +173,26 @@ def load_trained(path):
     return build_classifier(backbone, saved["head"])
 
 
-def build_classifier(backbone, head_state=None, hidden=None):
+def run_weights(config_file):
+    """Where a training run (config/<run>.json) stores its weights; relative paths are from
+    this folder, where the steps run."""
+    import json
+    from pathlib import Path
+    out = Path(json.loads(Path(config_file).read_text())["out"])
+    return str(out if out.is_absolute() else config.PHOTO_DIR / out)
+
+
+def build_classifier(backbone, head_state=None, hidden=None, gate=True):
     groups = imagenet_groups()
     if hidden is None:  # read the width of the picture term from the saved weights
         hidden = head_state["picture.0.weight"].shape[0] if head_state and "picture.3.weight" in head_state else 0
     pre_logits = getattr(backbone, "head_hidden_size", None) or backbone.num_features
     width = pre_logits + backbone.num_features  # see PhotoClassifier.features
     head = CategoryHead(backbone.get_classifier(), groups, width, hidden)
+    head.gate.fill_(1.0 if gate else 0.0)
     if head_state is not None:
-        head.load_state_dict(head_state)
+        missing, unexpected = head.load_state_dict(head_state, strict=False)
+        # weights saved before these buffers existed keep their defaults (gated, uncalibrated)
+        assert not unexpected and set(missing) <= {"gate", "calib_bias", "calib_temperature"}, (missing, unexpected)
     cfg = backbone.pretrained_cfg
     return PhotoClassifier(backbone, head, cfg["mean"], cfg["std"]).eval()

@@ -30,13 +30,21 @@ APP_PICTOGRAMS = {
 # Emoji sets (Iconify JSON packages). Training uses only sets whose licence lets the
 # trained weights ship without attribution or share-alike terms; the others are
 # held out to check that the head generalises to drawing styles it never saw.
-TRAIN_EMOJI_SETS = ["fluent-emoji-flat", "fluent-emoji", "noto", "fxemoji"]
+TRAIN_EMOJI_SETS = ["fluent-emoji-flat", "fluent-emoji", "fluent-emoji-high-contrast", "noto", "noto-v1",
+                    "fxemoji", "emojione", "emojione-monotone", "streamline-emojis"]
 HELDOUT_EMOJI_SETS = ["twemoji", "openmoji"]
+# Pictures in other styles, never trained on: Open Clip Art (clipart) and Tux Paint's cartoon stamps.
+HELDOUT_PICTURE_SETS = ["openclipart", "tuxpaint-cartoon"]
 EMOJI_PACKAGES = {
     "fluent-emoji-flat": "@iconify-json/fluent-emoji-flat@1.2.6",
     "fluent-emoji": "@iconify-json/fluent-emoji@1.2.7",
     "noto": "@iconify-json/noto@1.2.9",
     "fxemoji": "@iconify-json/fxemoji@1.2.2",
+    "fluent-emoji-high-contrast": "@iconify-json/fluent-emoji-high-contrast@1.2.6",
+    "noto-v1": "@iconify-json/noto-v1@1.2.5",
+    "emojione": "@iconify-json/emojione@1.2.3",
+    "emojione-monotone": "@iconify-json/emojione-monotone@1.2.1",
+    "streamline-emojis": "@iconify-json/streamline-emojis@1.2.4",
     "twemoji": "@iconify-json/twemoji@1.2.5",
     "openmoji": "@iconify-json/openmoji@1.2.29",
     "emojibase-data": "emojibase-data@17.0.0",

@@ -1,6 +1,23 @@
-"""Step 5b: measures the converted model (the .tflite file, run by the TFLite
-interpreter) on real photos and on photographed pictograms, next to the plain ImageNet
-grouping without the learned picture term. Writes results.json beside this file.
+"""Step 6: measures photo models (.tflite files, run by the TFLite interpreter) on the held-out
+sets only, judged by the result page's rule (Animales above 90 %, Comida and Transporte at any
+percent, anything else no category), each kind of picture separately and every model side by
+side. Nothing here was trained on, tuned on or used to choose a run:
+
+- real photos: the test split of build_sources.py (held-out sources and classes) and the
+  package photos of build_photo_set.py (the evaluation half of the Tux Paint stamps, OpenCV and
+  scikit-image samples, whole photographs from other packages);
+- people: FairFace's held-out half and HandsDataset's webcam frames;
+- pictures in styles never trained on: Twemoji and OpenMoji (emoji), Open Clip Art (clipart)
+  and Tux Paint's cartoon stamps, each as the picture itself (flat, as on a screen filling the
+  frame) and photographed once on paper, a screen or as a sticker;
+- sketches: the Quick, Draw! test split (the last 5 drawings of every class) in pen and in
+  pencil on paper, photographed;
+- the app's 20 pictograms photographed on paper or a screen (new random views; the pictures
+  themselves are trained on).
+
+Writes results.json beside this file.
+
+    $PY evaluate.py --models new=../../../public/assets/modelM.tflite old=../work/photo/modelM-previous.tflite
 """
 import argparse
 import csv
@@ -12,197 +29,194 @@ import time
 from multiprocessing import Pool
 
 import numpy as np
-import torch
 from ai_edge_litert.interpreter import Interpreter
 from PIL import Image
 
 import config
 from augment import photographed_pictogram
-from common import app_pictograms, build_classifier, fit_to_input, load_backbone, seed_everything, to_model_input
+from common import app_pictograms, fit_to_input, seed_everything, to_model_input
+from decision import app_decision
+from views import SketchViews, SourcePhotoViews
 
 CAMERA_FIXTURES = {"perro.mjpeg": "Animales", "gato.mjpeg": "Animales", "pizza.mjpeg": "Comida"}
+PICTURE_SETS = {"twemoji": "Twemoji (CC BY 4.0), emoji style", "openmoji": "OpenMoji (CC BY-SA 4.0), emoji style",
+                "openclipart": "Open Clip Art (Debian openclipart-png, public domain), clipart",
+                "tuxpaint-cartoon": "Tux Paint cartoon stamps (Debian tuxpaint-stamps-default, GPL-2), cartoons"}
 
 
 class TfliteModel:
     def __init__(self, path, threads):
         self.interpreter = Interpreter(model_path=str(path), num_threads=threads)
         self.interpreter.allocate_tensors()
-        self.inp = self.interpreter.get_input_details()[0]["index"]
+        inp = self.interpreter.get_input_details()[0]
+        self.inp, self.size = inp["index"], int(inp["shape"][1])
         self.out = self.interpreter.get_output_details()[0]["index"]
 
     def __call__(self, pixels):
+        if pixels.shape[0] != self.size:  # a model of another input size sees the same picture
+            pixels = fit_to_input(Image.fromarray(pixels), self.size)
         self.interpreter.set_tensor(self.inp, to_model_input(pixels))
         self.interpreter.invoke()
         return self.interpreter.get_tensor(self.out)[0].copy()
 
 
-class TorchModel:
-    def __init__(self, model):
-        self.model = model
-
-    def __call__(self, pixels):
-        with torch.no_grad():
-            return self.model(torch.from_numpy(to_model_input(pixels)))[0].numpy()
+def score(probs, cats):
+    """Per category: n and the share the result page decides right (none, for Otros)."""
+    decided, cats = app_decision(probs), np.asarray(cats)
+    return {config.CATEGORIES[c]: {"n": int((cats == c).sum()), "right": float((decided[cats == c] == c).mean())}
+            for c in range(4) if (cats == c).any()}
 
 
-def summarise(probs, cats):
-    probs, cats = np.asarray(probs), np.asarray(cats)
-    pred = probs.argmax(-1)
-    out = {"n": int(len(cats)), "accuracy": float((pred == cats).mean()) if len(cats) else None, "per_category": {}}
-    for c, name in enumerate(config.CATEGORIES):
-        sel = cats == c
-        if not sel.any():
-            continue
-        correct = sel & (pred == c)
-        out["per_category"][name] = {
-            "n": int(sel.sum()),
-            "accuracy": float(correct.sum() / sel.sum()),
-            "mean_confidence_correct": float(probs[correct, c].mean()) if correct.any() else None,
-            "mean_confidence_true": float(probs[sel, c].mean()),
-            "above_0.9": float((probs[sel, c] > 0.9).mean()),
-        }
-    return out
+_DATASET = None
 
 
-def _view(job):
+def _use(dataset):
+    global _DATASET
+    _DATASET = dataset
+
+
+def _draw(k):
+    return _DATASET.pixels(k)
+
+
+def dataset_pixels(dataset, workers):
+    """uint8 pixels of every view of a seeded views dataset, drawn in worker processes that
+    each hold the dataset once."""
+    with Pool(workers, initializer=_use, initargs=(dataset,)) as pool:
+        return pool.map(_draw, range(len(dataset)), chunksize=16)
+
+
+def _photographed(job):
     image, seed = job
-    info = {}
-    pixels = photographed_pictogram(image, np.random.default_rng(seed), info=info)
-    return pixels, info
+    return photographed_pictogram(image, np.random.default_rng(seed))
 
 
-def _split_views(views):
-    return [p for p, _ in views], [i for _, i in views]
+def _flat(job):
+    image, _ = job
+    canvas = Image.new("RGBA", (image.shape[1], image.shape[0]), (255, 255, 255, 255))
+    canvas.alpha_composite(Image.fromarray(image))
+    return fit_to_input(canvas.convert("RGB"))
 
 
-def pictogram_views(set_name, seed, pool):
-    d = np.load(config.WORK_DIR / "emoji" / f"{set_name}.npz")
-    images, cats = d["images"], d["categories"]
+def picture_set(name, seed, pool, how):
+    d = np.load(config.WORK_DIR / "emoji" / f"{name}.npz")
+    images = d["images"]  # each access to the compressed file reads the whole array again
     jobs = [(images[i], [seed, 7, i]) for i in range(len(images))]
-    pixels, infos = _split_views(pool.map(_view, jobs, chunksize=8))
-    return pixels, list(cats), infos
+    return pool.map(_photographed if how == "photographed" else _flat, jobs, chunksize=8), list(d["categories"])
 
 
 def app_pictogram_views(seed, views, pool):
     jobs, cats = [], []
     for _, path, cat in app_pictograms():
         rgba = np.asarray(Image.open(path).convert("RGBA"))
-        for v in range(views):
+        for _ in range(views):
             jobs.append((rgba, [seed, 11, len(jobs)]))
             cats.append(cat)
-    pixels, infos = _split_views(pool.map(_view, jobs, chunksize=4))
-    return pixels, cats, infos
+    return pool.map(_photographed, jobs, chunksize=4), cats
 
 
-def real_photos(split="eval"):
+def package_photos():
     root = config.WORK_DIR / "real"
-    pixels, cats, rows = [], [], []
+    out = {}
     with open(root / "index.tsv", newline="") as f:
         for row in csv.DictReader(f, delimiter="\t"):
-            if row["split"] != split:
+            if row["split"] != "eval":
                 continue
+            kind = "cut-out stamps (Tux Paint)" if row["source"] == "tuxpaint" else "whole photographs (packages)"
+            pixels, cats = out.setdefault(kind, ([], []))
             pixels.append(fit_to_input(Image.open(root / row["path"])))
             cats.append(config.CATEGORIES.index(row["category"]))
-            rows.append(row)
-    return pixels, cats, rows
+    return out
 
 
 def camera_fixtures():
     folder = config.REPO_DIR / "e2e" / "fixtures" / "camara"
-    pixels, cats, names = [], [], []
+    out = []
     for name, cat in CAMERA_FIXTURES.items():
         path = folder / name
         if path.exists():  # one JPEG frame
-            pixels.append(fit_to_input(Image.open(io.BytesIO(path.read_bytes()))))
-            cats.append(config.CATEGORIES.index(cat))
-            names.append(name)
-    return pixels, cats, names
+            out.append((name, fit_to_input(Image.open(io.BytesIO(path.read_bytes()))), config.CATEGORIES.index(cat)))
+    return out
 
 
 def main():
-    parser = argparse.ArgumentParser(description=__doc__)
-    parser.add_argument("--model", default=str(config.ASSETS_DIR / "modelM.tflite"))
-    parser.add_argument("--threads", type=int, default=4, help="interpreter threads (speed of the evaluation only)")
+    parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
+    parser.add_argument("--models", nargs="+", default=[f"new={config.ASSETS_DIR / 'modelM.tflite'}"],
+                        help="name=path of each model to measure")
+    parser.add_argument("--threads", type=int, default=3, help="interpreter threads (speed of the evaluation only)")
+    parser.add_argument("--workers", type=int, default=4, help="processes that draw the pictures")
     parser.add_argument("--app-views", type=int, default=10)
+    parser.add_argument("--quickdraw", default="/work/shared/datasets/quickdraw")
     parser.add_argument("--seed", type=int, default=config.SEED + 1, help="differs from the training views' seed")
     parser.add_argument("--out", default=str(config.PHOTO_DIR / "results.json"))
     args = parser.parse_args()
     print("config:", vars(args))
     seed_everything(args.seed)
-    shipped = TfliteModel(args.model, args.threads)
-    float_path = config.WORK_DIR / "modelM_float32.tflite"  # the same graph before weight quantisation
-    unquantised = TfliteModel(float_path, args.threads) if float_path.exists() else None
-    baseline = TorchModel(build_classifier(load_backbone()))  # ImageNet grouping alone
+    models = {}
+    for item in args.models:
+        name, path = item.split("=", 1)
+        models[name] = (path, TfliteModel(path, args.threads))
     results = {
-        "model": {
-            "file": "public/assets/modelM.tflite",
-            "bytes": os.path.getsize(args.model),
-            "sha256": hashlib.sha256(open(args.model, "rb").read()).hexdigest(),
-            "backbone": config.BACKBONE, "input_size": config.INPUT_SIZE, "labels": config.LABELS,
-        },
-        "command": "tools/models/.venv/bin/python tools/models/photo/evaluate.py",
+        "models": {name: {"file": os.path.relpath(path, config.REPO_DIR), "bytes": os.path.getsize(path),
+                          "sha256": hashlib.sha256(open(path, "rb").read()).hexdigest()}
+                   for name, (path, _) in models.items()},
+        # paths from the repository root, so the command runs from there
+        "command": "tools/models/.venv/bin/python tools/models/photo/evaluate.py --models " + " ".join(
+            f"{name}={os.path.relpath(path, config.REPO_DIR)}" for name, (path, _) in models.items()),
         "date": time.strftime("%Y-%m-%d", time.gmtime()),
-        "sets": {},
+        "rows": [],
     }
 
-    def run(name, pixels, cats, describe, details=None, infos=None, kinds=None):
+    def run(kind, name, source, pixels, cats, keep=None):
         start = time.time()
-        probs = [shipped(p) for p in pixels]
-        base = [baseline(p) for p in pixels]
-        entry = {"description": describe, "model": summarise(probs, cats), "imagenet_grouping_only": summarise(base, cats)}
-        if unquantised is not None:
-            entry["float32_weights"] = summarise([unquantised(p) for p in pixels], cats)
-        if details is not None:
-            entry["items"] = [{"name": n, "true": config.CATEGORIES[c], "predicted": config.CATEGORIES[int(np.argmax(p))],
-                               "confidence": float(np.max(p)), "probabilities": [round(float(x), 4) for x in p]}
-                              for n, c, p in zip(details, cats, probs)]
-        if kinds is not None:
-            entry["by_kind"] = {k: summarise(np.array(probs)[np.array(sel)], np.array(cats)[np.array(sel)])
-                                for k, sel in kinds.items()}
-        if infos is not None:  # accuracy by how much of the frame the pictogram spans, and by style
-            share = np.array([i["share"] for i in infos])
-            by = {}
-            for lo, hi in [(0.0, 0.4), (0.4, 0.6), (0.6, 2.0)]:
-                sel = (share >= lo) & (share < hi)
-                by[f"share {lo:.1f}-{min(hi, 1.0):.1f}"] = summarise(np.array(probs)[sel], np.array(cats)[sel])
-            for style in ("paper", "screen", "sticker"):
-                sel = np.array([i["style"] == style for i in infos])
-                by[style] = summarise(np.array(probs)[sel], np.array(cats)[sel])
-            entry["by_condition"] = by
-        results["sets"][name] = entry
-        m = entry["model"]
-        print(f"{name}: n={m['n']} accuracy {m['accuracy']:.3f} "
-              + " ".join(f"{k} {v['accuracy']:.3f}/{v['mean_confidence_true']:.3f}" for k, v in m["per_category"].items())
-              + f" (grouping only {entry['imagenet_grouping_only']['accuracy']:.3f}"
-              + (f", float32 weights {entry['float32_weights']['accuracy']:.3f}" if "float32_weights" in entry else "")
-              + f") {time.time() - start:.0f} s")
+        row = {"kind": kind, "name": name, "source": source, "models": {}}
+        for model_name, (_, model) in models.items():
+            probs = np.array([model(p) for p in pixels])
+            row["models"][model_name] = score(probs, cats)
+            if keep is not None:
+                row.setdefault("items", {})[model_name] = [
+                    {"name": n, "decided": config.CATEGORIES[d], "probabilities": [round(float(x), 4) for x in p]}
+                    for n, d, p in zip(keep, app_decision(probs), probs)]
+        results["rows"].append(row)
+        print(f"{kind} / {name}: " + "; ".join(
+            f"{m} " + " ".join(f"{c} {v['right']:.3f} (n {v['n']})" for c, v in s.items())
+            for m, s in row["models"].items()) + f" ({time.time() - start:.0f} s)", flush=True)
 
-    pixels, cats, rows = real_photos()
-    run("real_photos", pixels, cats,
-        "Real photographs from Debian and PyPI packages (Tux Paint stamps GPL-2; OpenCV and scikit-image samples "
-        "BSD-3-Clause; whole photographs from Palapeli's collection, wallpapers, the GIMP manual and OpenCV's "
-        "tutorials, each under its own licence in index.tsv), none of them trained on; see build_photo_set.py",
-        details=[r["path"] for r in rows],
-        kinds={"cut-out stamps on a plain background": [r["source"] == "tuxpaint" for r in rows],
-               "whole photographs": [r["source"] != "tuxpaint" for r in rows]})
-    pixels, cats, rows = real_photos("train")
-    run("real_photos_training_half", pixels, cats,
-        "The training half of the Tux Paint photos, as placed for evaluation (seen in training: not a test of generalisation)")
-    pixels, cats, names = camera_fixtures()
-    if pixels:
-        run("camera_fixtures", pixels, cats, "The e2e tests' fake-camera frames (e2e/fixtures/camara)", details=names)
-    with Pool() as pool:
-        pixels, cats, infos = app_pictogram_views(args.seed, args.app_views, pool)
-        run("app_pictograms", pixels, cats,
-            f"The app's 20 pictograms (public/assets/recursos), {args.app_views} photographed views each (printed or on a screen)",
-            infos=infos)
-        for set_name in config.TRAIN_EMOJI_SETS + config.HELDOUT_EMOJI_SETS:
-            pixels, cats, infos = pictogram_views(set_name, args.seed, pool)
-            held = set_name in config.HELDOUT_EMOJI_SETS
-            run(f"pictograms_{set_name}", pixels, cats,
-                f"{set_name}: one new photographed view of each emoji; "
-                + ("a style held out of training" if held else "a training style (new views of trained emoji)"),
-                infos=infos)
+    with Pool(args.workers) as pool:
+        test = SourcePhotoViews("test", 0, args.seed)
+        pixels = dataset_pixels(test, args.workers)
+        # one row per source and kind: real photos of the three categories, photos of other things, people
+        by_source = {}
+        for i, r in enumerate(test.rows):
+            kind = "people" if r["kind"] == "people" else "other photos" if r["category"] == "Otros" else "real photos"
+            by_source.setdefault((kind, r["source"]), []).append(i)
+        for kind, (package_pixels, package_cats) in package_photos().items():
+            for group, sel in (("real photos", lambda c: c < 3), ("other photos", lambda c: c == 3)):
+                idx = [i for i, c in enumerate(package_cats) if sel(c)]
+                by_source[(group, kind)] = [(package_pixels[i], package_cats[i]) for i in idx]
+        order = {"real photos": 0, "other photos": 1, "people": 2}
+        for (kind, source), idx in sorted(by_source.items(), key=lambda kv: (order[kv[0][0]], kv[0][1])):
+            if idx and isinstance(idx[0], tuple):  # package photos, already fitted
+                run(kind, source, "Debian and PyPI package photos (build_photo_set.py)",
+                    [p for p, _ in idx], [c for _, c in idx])
+            else:
+                run(kind, source, source, [pixels[i] for i in idx], [int(test.categories[i]) for i in idx])
+        for name, describe in PICTURE_SETS.items():
+            for how in ("flat", "photographed"):
+                pixels, cats = picture_set(name, args.seed, pool, how)
+                run("pictures by style", f"{name} ({how})", describe, pixels, cats)
+        for style in ("pen", "pencil"):
+            sketch = SketchViews(args.quickdraw, "test", [1, 1, 1, 1], args.seed, style=style)
+            run("sketches", f"Quick, Draw! test drawings, {style} on paper",
+                "Quick, Draw! (Google, CC BY 4.0), the last 5 drawings of every class",
+                dataset_pixels(sketch, args.workers), list(sketch.categories))
+        pixels, cats = app_pictogram_views(args.seed, args.app_views, pool)
+        run("app pictograms", f"the app's 20 pictograms, {args.app_views} photographed views each",
+            "public/assets/recursos (trained on, other random views)", pixels, cats)
+    fixtures = camera_fixtures()
+    if fixtures:
+        run("camera fixtures", "e2e/fixtures/camara", "the browser tests' fake-camera frames",
+            [p for _, p, _ in fixtures], [c for _, _, c in fixtures], keep=[n for n, _, _ in fixtures])
     with open(args.out, "w") as f:
         json.dump(results, f, indent=1, ensure_ascii=False)
     print("wrote", args.out)

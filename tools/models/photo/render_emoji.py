@@ -1,4 +1,5 @@
-"""Step 2a: renders the pictograms of every emoji set, with their categories.
+"""Step 2a: renders the pictograms of every emoji set, and the held-out clipart and cartoon
+picture sets (Debian packages, see picture_sets.py), with their categories.
 
 Writes work/photo/emoji/<set>.npz: `images` (N, S, S, 4) uint8 RGBA, `categories`
 (index into config.CATEGORIES), `names`.
@@ -14,6 +15,7 @@ import numpy as np
 from PIL import Image
 
 import config
+import picture_sets
 from emoji_categories import category_of
 
 
@@ -87,17 +89,48 @@ def render_set(set_name, size, pool):
     return np.stack(images), np.array(cats, dtype=np.int64), np.array(names)
 
 
+def _square_job(args):
+    path, size = args
+    try:
+        image = Image.open(path).convert("RGBA")
+    except Exception:  # an unreadable file is skipped
+        return None
+    box = image.getbbox()
+    if box is None:
+        return None
+    image = image.crop(box)
+    scale = size / max(image.size)
+    image = image.resize((max(1, round(image.width * scale)), max(1, round(image.height * scale))), Image.LANCZOS)
+    square = Image.new("RGBA", (size, size), (0, 0, 0, 0))
+    square.alpha_composite(image, ((size - image.width) // 2, (size - image.height) // 2))
+    return np.asarray(square)
+
+
+def render_pictures(set_name, size, pool):
+    """A folder set of picture files (clipart, cartoon stamps), each fitted into a square."""
+    rows = picture_sets.pictures(set_name)
+    images = pool.map(_square_job, [(path, size) for path, _ in rows], chunksize=8)
+    kept = [(img, path, cat) for img, (path, cat) in zip(images, rows) if img is not None]
+    return (np.stack([k[0] for k in kept]), np.array([config.CATEGORIES.index(k[2]) for k in kept], dtype=np.int64),
+            np.array([str(k[1]) for k in kept]))
+
+
 def main():
     parser = argparse.ArgumentParser(description=__doc__)
-    parser.add_argument("--sets", nargs="*", default=config.TRAIN_EMOJI_SETS + config.HELDOUT_EMOJI_SETS)
+    parser.add_argument("--sets", nargs="*",
+                        default=config.TRAIN_EMOJI_SETS + config.HELDOUT_EMOJI_SETS + config.HELDOUT_PICTURE_SETS)
     parser.add_argument("--size", type=int, default=config.EMOJI_RENDER_SIZE)
+    parser.add_argument("--workers", type=int, default=7)
     args = parser.parse_args()
     print("config:", vars(args))
     out_dir = config.WORK_DIR / "emoji"
     out_dir.mkdir(parents=True, exist_ok=True)
-    with Pool() as pool:
+    with Pool(args.workers) as pool:
         for set_name in args.sets:
-            images, cats, names = render_set(set_name, args.size, pool)
+            if set_name in config.HELDOUT_PICTURE_SETS:
+                images, cats, names = render_pictures(set_name, args.size, pool)
+            else:
+                images, cats, names = render_set(set_name, args.size, pool)
             np.savez_compressed(out_dir / f"{set_name}.npz", images=images, categories=cats, names=names)
             counts = {c: int((cats == i).sum()) for i, c in enumerate(config.CATEGORIES)}
             print(f"{set_name}: {len(images)} pictograms {counts}")

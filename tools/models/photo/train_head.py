@@ -7,46 +7,16 @@ ImageNet class. Writes work/photo/head.pt and prints the accuracy on pictograms 
 it never saw, in the training styles and in held-out styles.
 """
 import argparse
-import glob
-import hashlib
 import json
-from pathlib import Path
 
 import numpy as np
 import torch
 from PIL import Image
 
 import config
-from build_photo_set import TUX, ensure_opencv_samples, on_background
-from common import build_classifier, fit_to_input, load_backbone, seed_everything, to_model_input
-
-# Unlabelled photos that the evaluation never uses: Tux Paint stamp folders outside the
-# real-photo set, and OpenCV samples outside it.
-ANCHOR_TUX_FOLDERS = ["people", "space", "naturalforces", "military", "symbols", "seasonal"]
-ANCHOR_OPENCV = ["aero1.jpg", "aero3.jpg", "aloeL.jpg", "basketball1.png", "box_in_scene.png", "graf1.png",
-                 "leuvenA.jpg", "leuvenB.jpg", "pic1.png", "pic3.png", "pic5.png", "stuff.jpg", "ela_original.jpg",
-                 "starry_night.jpg", "lena.jpg", "chicky_512.png", "Blender_Suzanne1.jpg", "ellipses.jpg"]
-
-
-def anchor_photo_paths():
-    """(kind, path) of the unlabelled photos: "tux" cut-out stamps and "opencv" samples."""
-    paths = []
-    for folder in ANCHOR_TUX_FOLDERS:
-        for p in sorted(glob.glob(str(TUX / folder / "**" / "*.png"), recursive=True)):
-            if not Path(p).stem.endswith(("_back", "_mirror")) and "cartoon" not in p:
-                paths.append(("tux", p))
-    opencv = ensure_opencv_samples()
-    return paths + [("opencv", str(opencv / name)) for name in ANCHOR_OPENCV if (opencv / name).exists()]
-
-
-def random_crop(photo, rng):
-    """A random crop of 50-100 % of the photo's sides, fitted to the model input."""
-    w, h = photo.size
-    s = rng.uniform(0.5, 1.0)
-    cw, ch = int(w * s), int(h * s)
-    x, y = rng.integers(0, w - cw + 1), rng.integers(0, h - ch + 1)
-    return fit_to_input(photo.crop((x, y, x + cw, y + ch)))
-
+from common import build_classifier, load_backbone, seed_everything, to_model_input
+from packages import on_background
+from views import anchor_photo_paths, is_validation, random_crop
 
 def anchor_features(model, seed, crops):
     """Pooled features of unlabelled photos, a few random crops of each."""
@@ -67,12 +37,6 @@ def anchor_features(model, seed, crops):
     feats = np.concatenate(feats)
     np.savez(cache, features=feats.astype(np.float16))
     return feats
-
-
-def is_validation(name: str, fraction: float) -> bool:
-    """Stable split by emoji name, so one emoji is on the same side in every set."""
-    digest = int(hashlib.sha1(name.encode()).hexdigest()[:8], 16)
-    return digest / 0xFFFFFFFF < fraction
 
 
 def load_features(sets):

@@ -1,4 +1,4 @@
-"""Step 4: checks the converted files against the PyTorch model on fixture pictures.
+"""Step 5: checks the converted files against the PyTorch model on fixture pictures.
 
 - The float32 conversion, in the TFLite interpreter, must match PyTorch closely (the
   conversion itself).
@@ -21,7 +21,7 @@ from ai_edge_litert.interpreter import Interpreter
 from PIL import Image
 
 import config
-from common import fit_to_input, load_trained, to_model_input
+from common import fit_to_input, load_trained, run_weights, to_model_input
 
 FIXTURES = config.PHOTO_DIR / "fixtures"
 
@@ -35,11 +35,14 @@ def fixture_inputs():
 def main():
     parser = argparse.ArgumentParser(description=__doc__)
     parser.add_argument("--model", default=str(config.ASSETS_DIR / "modelM.tflite"))
+    parser.add_argument("--config", help="the training run's config file: its weights (\"out\") are the --head")
     parser.add_argument("--head", default=str(config.WORK_DIR / "head.pt"))
     parser.add_argument("--float-model", default=str(config.WORK_DIR / "modelM_float32.tflite"))
     parser.add_argument("--tolerance", type=float, default=1e-3,
                         help="largest allowed probability difference between float TFLite and PyTorch, and between the runtimes")
     args = parser.parse_args()
+    if args.config:
+        args.head = run_weights(args.config)
     print("config:", vars(args))
     model = load_trained(args.head)
     interpreter = Interpreter(model_path=args.model, num_threads=1)
@@ -87,7 +90,7 @@ def main():
         print(f"{row['picture']}: {tops} |float-torch| {diff_float:.1e} |litertjs-tflite| {diff_runtimes:.1e} "
               f"int8 |tflite-torch| {diff_tfl:.4f}")
     with open(config.PHOTO_DIR / "verification.json", "w") as f:
-        json.dump({"command": "tools/models/.venv/bin/python tools/models/photo/verify_tflite.py",
+        json.dump({"command": "tools/models/.venv/bin/python tools/models/photo/verify.py" + (f" --config {args.config}" if args.config else ""),
                    "tolerance": args.tolerance, "pictures": report}, f, indent=1)
     if not ok:
         raise SystemExit("the converted model disagrees with PyTorch")

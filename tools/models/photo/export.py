@@ -1,4 +1,4 @@
-"""Step 3: builds the shipped graph (input contract folded in, probabilities out),
+"""Step 4: builds the shipped graph (input contract folded in, probabilities out),
 converts it to TFLite with litert-torch and stores the weights as int8 (weight-only:
 the runtime dequantises them once and computes in float32).
 
@@ -14,7 +14,7 @@ import torch
 from ai_edge_quantizer import qtyping, quantizer, recipe_manager
 
 import config
-from common import load_trained, seed_everything
+from common import load_trained, run_weights, seed_everything
 
 
 def weight_recipe(fc_bits, fc_block, classifier_bits):
@@ -35,6 +35,7 @@ def weight_recipe(fc_bits, fc_block, classifier_bits):
 
 def main():
     parser = argparse.ArgumentParser(description=__doc__)
+    parser.add_argument("--config", help="the training run's config file: its weights (\"out\") are the --head")
     parser.add_argument("--head", default=str(config.WORK_DIR / "head.pt"))
     parser.add_argument("--weights", choices=["int8", "float32"], default="int8")
     parser.add_argument("--classifier-bits", type=int, choices=[4, 8], default=4,
@@ -46,6 +47,8 @@ def main():
     parser.add_argument("--out", default=str(config.ASSETS_DIR / "modelM.tflite"))
     parser.add_argument("--labels", default=str(config.ASSETS_DIR / "labelsM.txt"))
     args = parser.parse_args()
+    if args.config:
+        args.head = run_weights(args.config)
     print("config:", vars(args), "backbone:", config.BACKBONE, "input:", config.INPUT_SIZE)
     seed_everything()
     model = load_trained(args.head).eval()
