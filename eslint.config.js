@@ -25,7 +25,17 @@ function prohibidas(carpeta, carpetas) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'tools/models/**', 'test-results/**', 'playwright-report/**', 'bench/informes/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'tools/models/.venv/**',
+      'tools/models/work/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/informes/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

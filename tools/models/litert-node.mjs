@@ -35,11 +35,28 @@ export async function cargarLiteRt() {
   return cargado;
 }
 
-/** Compiles a .tflite file for the CPU, as the app's classifier service does. */
+/** Compiles a .tflite file for the CPU with one thread, as the app's classifier service does. */
 export async function compilarModelo(rutaModelo) {
   const litert = await cargarLiteRt();
-  const modelo = await litert.loadAndCompile(new Uint8Array(readFileSync(rutaModelo)), { accelerator: 'wasm' });
+  const modelo = await litert.loadAndCompile(new Uint8Array(readFileSync(rutaModelo)), {
+    accelerator: 'wasm',
+    cpuOptions: { numThreads: 1 },
+  });
   return { litert, modelo };
+}
+
+/**
+ * The compiled model as one function of its input: `run(float32 input)` gives the first output,
+ * in the shape the model's first input declares (`inputShape`).
+ */
+export async function compileTflite(rutaModelo) {
+  const compilado = await compilarModelo(rutaModelo);
+  const [entrada] = compilado.modelo.getInputDetails();
+  return {
+    inputShape: entrada.shape,
+    run: (datos) => ejecutar(compilado, datos, entrada.shape),
+    delete: () => compilado.modelo.delete(),
+  };
 }
 
 /** Runs the model on one float32 input of the given shape (e.g. [1, 28, 28, 1]) and returns its first output. */

@@ -14,7 +14,16 @@ if (!existsSync(python)) {
 mkdirSync('test-results', { recursive: true });
 const resultado = spawnSync(
   python,
-  ['-m', 'pytest', 'tools/models/drawing', 'tools/models/photo/test_decision.py', '-q', '-p', 'no:cacheprovider', '--junitxml=test-results/pytest.xml'],
+  [
+    '-m',
+    'pytest',
+    'tools/models/drawing',
+    'tools/models/photo/test_decision.py',
+    '-q',
+    '-p',
+    'no:cacheprovider',
+    '--junitxml=test-results/pytest.xml',
+  ],
   { stdio: 'inherit' },
 );
 process.exit(resultado.status ?? 1);

@@ -15,18 +15,28 @@ import { fileURLToPath } from 'node:url';
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const args = process.argv.slice(2);
 const opcion = (nombre, defecto) => (args.includes(nombre) ? args[args.indexOf(nombre) + 1] : defecto);
-const rutaModelo = path.resolve(args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--')) ?? path.join(raiz, 'public/assets/modeloD.tflite'));
+const rutaModelo = path.resolve(
+  args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--')) ?? path.join(raiz, 'public/assets/modeloD.tflite'),
+);
 const ejecuciones = Number(opcion('--runs', 300));
 const rutaResultados = opcion('--results', path.join(raiz, 'tools/models/drawing/results.json'));
 
-const tipos = { '.js': 'text/javascript', '.mjs': 'text/javascript', '.wasm': 'application/wasm', '.html': 'text/html', '.json': 'application/json' };
+const tipos = {
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.html': 'text/html',
+  '.json': 'application/json',
+};
 const servidor = createServer((peticion, respuesta) => {
   const url = new URL(peticion.url, 'http://localhost');
   const archivo = url.pathname === '/modelo.tflite' ? rutaModelo : path.join(raiz, decodeURIComponent(url.pathname));
   if (!archivo.startsWith(raiz) && archivo !== rutaModelo) return respuesta.writeHead(403).end();
   if (url.pathname === '/') {
     respuesta.writeHead(200, { 'content-type': 'text/html' });
-    return respuesta.end(`<!doctype html><script type="importmap">{"imports":{"@litertjs/wasm-utils":"/node_modules/@litertjs/wasm-utils/dist/index.js"}}</script><body></body>`);
+    return respuesta.end(
+      `<!doctype html><script type="importmap">{"imports":{"@litertjs/wasm-utils":"/node_modules/@litertjs/wasm-utils/dist/index.js"}}</script><body></body>`,
+    );
   }
   if (!existsSync(archivo)) return respuesta.writeHead(404).end();
   respuesta.writeHead(200, { 'content-type': tipos[path.extname(archivo)] ?? 'application/octet-stream' });
@@ -35,7 +45,9 @@ const servidor = createServer((peticion, respuesta) => {
 await new Promise((listo) => servidor.listen(0, '127.0.0.1', listo));
 const base = `http://127.0.0.1:${servidor.address().port}`;
 
-const entradas = JSON.parse(readFileSync(path.join(raiz, 'src/drawing/fixtures/rasterizado-golden.json'), 'utf8')).casos.map((c) => c.entrada);
+const entradas = JSON.parse(readFileSync(path.join(raiz, 'src/drawing/fixtures/rasterizado-golden.json'), 'utf8')).casos.map(
+  (c) => c.entrada,
+);
 const navegador = await chromium.launch({
   executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
   args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -66,11 +78,23 @@ try {
       }
       tiempos.sort((a, b) => a - b);
       const q = (f) => tiempos[Math.min(tiempos.length - 1, Math.floor(f * tiempos.length))];
-      return { runs: ejecuciones, median_ms: q(0.5), p95_ms: q(0.95), max_ms: tiempos.at(-1), userAgent: navigator.userAgent, crossOriginIsolated };
+      return {
+        runs: ejecuciones,
+        median_ms: q(0.5),
+        p95_ms: q(0.95),
+        max_ms: tiempos.at(-1),
+        userAgent: navigator.userAgent,
+        crossOriginIsolated,
+      };
     },
     { entradas, ejecuciones },
   );
-  const latencia = { ...medida, browser: `Chromium ${navegador.version()}`, runtime: '@litertjs/core 2.5.3, accelerator wasm, single-threaded', measured: new Date().toISOString() };
+  const latencia = {
+    ...medida,
+    browser: `Chromium ${navegador.version()}`,
+    runtime: '@litertjs/core 2.5.3, accelerator wasm, single-threaded',
+    measured: new Date().toISOString(),
+  };
   console.log(JSON.stringify(latencia, null, 1));
   if (existsSync(rutaResultados)) {
     const resultados = JSON.parse(readFileSync(rutaResultados, 'utf8'));

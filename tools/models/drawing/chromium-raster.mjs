@@ -14,7 +14,12 @@ function rasterizarEnPagina({ listas, tipoLienzo }) {
   const recortar = (ax, ay, bx, by, { ancho, alto }) => {
     let [t0, t1] = [0, 1];
     const [dx, dy] = [bx - ax, by - ay];
-    for (const [p, q] of [[-dx, ax], [dx, ancho - ax], [-dy, ay], [dy, alto - ay]]) {
+    for (const [p, q] of [
+      [-dx, ax],
+      [dx, ancho - ax],
+      [-dy, ay],
+      [dy, alto - ay],
+    ]) {
       if (p === 0) {
         if (q < 0) return null;
       } else {

@@ -28,11 +28,24 @@ const LIENZO_TABLETA_HORIZONTAL = { ancho: 1180 * 0.95 - 4, alto: 820 * 0.5 - 4 
 
 /** Drawings of held-out lines, by class and index among the last five lines of the class file. */
 const RETENIDOS = [
-  ['cat', 0], ['dog', 0], ['monkey', 0],
-  ['cat', 1], ['dog', 1], ['monkey', 1], ['cat', 2], ['dog', 2], ['monkey', 2],
-  ['pizza', 0], ['cake', 0], ['cookie', 0], ['donut', 0],
-  ['airplane', 0], ['car', 0], ['ambulance', 0],
-  ['house', 0], ['sun', 0],
+  ['cat', 0],
+  ['dog', 0],
+  ['monkey', 0],
+  ['cat', 1],
+  ['dog', 1],
+  ['monkey', 1],
+  ['cat', 2],
+  ['dog', 2],
+  ['monkey', 2],
+  ['pizza', 0],
+  ['cake', 0],
+  ['cookie', 0],
+  ['donut', 0],
+  ['airplane', 0],
+  ['car', 0],
+  ['ambulance', 0],
+  ['house', 0],
+  ['sun', 0],
 ];
 
 function lineasRetenidas(clase) {
@@ -79,8 +92,15 @@ function espiral() {
 function rejilla() {
   const trazos = [];
   for (let k = 0; k <= 12; k++) {
-    trazos.push([[20 + k * 30, 15], [25 + k * 30, 200], [20 + k * 30, 390]]);
-    trazos.push([[10, 20 + k * 30], [380, 22 + k * 30]]);
+    trazos.push([
+      [20 + k * 30, 15],
+      [25 + k * 30, 200],
+      [20 + k * 30, 390],
+    ]);
+    trazos.push([
+      [10, 20 + k * 30],
+      [380, 22 + k * 30],
+    ]);
   }
   return trazos;
 }
@@ -90,7 +110,11 @@ function cientosDeTrazos() {
   const trazos = [];
   for (let k = 0; k < 300; k++) {
     const [x, y] = [20 + (k % 20) * 17, 30 + Math.floor(k / 20) * 25];
-    trazos.push([[x, y], [x + 6, y + 9], [x + 11, y + 2]]);
+    trazos.push([
+      [x, y],
+      [x + 6, y + 9],
+      [x + 11, y + 2],
+    ]);
   }
   return trazos;
 }
@@ -98,18 +122,156 @@ function cientosDeTrazos() {
 const T = LIENZO_TELEFONO;
 const casos = [
   { nombre: 'sin-trazos', etiqueta: null, lienzo: T, trazos: [] },
-  { nombre: 'punto-sin-longitud', etiqueta: null, lienzo: T, trazos: [[[250.5, 60.5], [250.5, 60.5]]] },
+  {
+    nombre: 'punto-sin-longitud',
+    etiqueta: null,
+    lienzo: T,
+    trazos: [
+      [
+        [250.5, 60.5],
+        [250.5, 60.5],
+      ],
+    ],
+  },
   { nombre: 'un-solo-punto', etiqueta: null, lienzo: T, trazos: [[[250.5, 60.5]]] },
-  { nombre: 'punto-corto', etiqueta: null, lienzo: T, trazos: [[[120, 140], [121, 140.5]]] },
-  { nombre: 'garabato-pequeno', etiqueta: null, lienzo: T, trazos: [[[300, 380], [310, 390], [318, 381], [326, 392]]] },
-  { nombre: 'linea-horizontal', etiqueta: null, lienzo: T, trazos: [[[10, 200], [300, 200]]] },
-  { nombre: 'linea-vertical', etiqueta: null, lienzo: T, trazos: [[[350, 12], [350, 410]]] },
-  { nombre: 'linea-diagonal', etiqueta: null, lienzo: T, trazos: [[[10, 10], [300, 200]]] },
-  { nombre: 'cruza-el-borde', etiqueta: null, lienzo: T, trazos: [[[250, 100], [520, 110]], [[200, 340], [210, 460]], [[-40, 50], [60, 150]]] },
-  { nombre: 'sale-y-vuelve', etiqueta: null, lienzo: T, trazos: [[[100, 380], [100, 480], [200, 480], [200, 380], [150, 300]]] },
-  { nombre: 'todo-fuera-del-lienzo', etiqueta: null, lienzo: T, trazos: [[[400, 20], [600, 300]], [[20, 430], [380, 520]], [[-5, -5], [-50, 100]]] },
-  { nombre: 'sin-lienzo-no-recorta', etiqueta: null, lienzo: null, trazos: [[[250, 100], [520, 110]], [[200, 340], [210, 460]]] },
-  { nombre: 'zigzag-agudo', etiqueta: null, lienzo: T, trazos: [[[50, 300], [60, 100], [70, 300], [80, 100], [90, 300]]] },
+  {
+    nombre: 'punto-corto',
+    etiqueta: null,
+    lienzo: T,
+    trazos: [
+      [
+        [120, 140],
+        [121, 140.5],
+      ],
+    ],
+  },
+  {
+    nombre: 'garabato-pequeno',
+    etiqueta: null,
+    lienzo: T,
+    trazos: [
+      [
+        [300, 380],
+        [310, 390],
+        [318, 381],
+        [326, 392],
+      ],
+    ],
+  },
+  {
+    nombre: 'linea-horizontal',
+    etiqueta: null,
+    lienzo: T,
+    trazos: [
+      [
+        [10, 200],
+        [300, 200],
+      ],
+    ],
+  },
+  {
+    nombre: 'linea-vertical',
+    etiqueta: null,
+    lienzo: T,
+    trazos: [
+      [
+        [350, 12],
+        [350, 410],
+      ],
+    ],
+  },
+  {
+    nombre: 'linea-diagonal',
+    etiqueta: null,
+    lienzo: T,
+    trazos: [
+      [
+        [10, 10],
+        [300, 200],
+      ],
+    ],
+  },
+  {
+    nombre: 'cruza-el-borde',
+    etiqueta: null,
+    lienzo: T,
+    trazos: [
+      [
+        [250, 100],
+        [520, 110],
+      ],
+      [
+        [200, 340],
+        [210, 460],
+      ],
+      [
+        [-40, 50],
+        [60, 150],
+      ],
+    ],
+  },
+  {
+    nombre: 'sale-y-vuelve',
+    etiqueta: null,
+    lienzo: T,
+    trazos: [
+      [
+        [100, 380],
+        [100, 480],
+        [200, 480],
+        [200, 380],
+        [150, 300],
+      ],
+    ],
+  },
+  {
+    nombre: 'todo-fuera-del-lienzo',
+    etiqueta: null,
+    lienzo: T,
+    trazos: [
+      [
+        [400, 20],
+        [600, 300],
+      ],
+      [
+        [20, 430],
+        [380, 520],
+      ],
+      [
+        [-5, -5],
+        [-50, 100],
+      ],
+    ],
+  },
+  {
+    nombre: 'sin-lienzo-no-recorta',
+    etiqueta: null,
+    lienzo: null,
+    trazos: [
+      [
+        [250, 100],
+        [520, 110],
+      ],
+      [
+        [200, 340],
+        [210, 460],
+      ],
+    ],
+  },
+  {
+    nombre: 'zigzag-agudo',
+    etiqueta: null,
+    lienzo: T,
+    trazos: [
+      [
+        [50, 300],
+        [60, 100],
+        [70, 300],
+        [80, 100],
+        [90, 300],
+      ],
+    ],
+  },
   { nombre: 'espiral-larga', etiqueta: null, lienzo: T, trazos: [espiral()] },
   { nombre: 'rejilla-multitrazo', etiqueta: null, lienzo: T, trazos: rejilla() },
   { nombre: 'cientos-de-trazos', etiqueta: null, lienzo: T, trazos: cientosDeTrazos() },
@@ -120,7 +282,10 @@ const casos = [
     trazos: colocarEnLienzo(lineasRetenidas(clase)[indice], T),
   })),
   // The same drawings small in a corner of a phone and large in the middle of a tablet lying down.
-  ...[['cat', 0], ['car', 0]].flatMap(([clase, indice]) => [
+  ...[
+    ['cat', 0],
+    ['car', 0],
+  ].flatMap(([clase, indice]) => [
     {
       nombre: `retenido-${clase}-${indice}-pequeno-en-esquina`,
       etiqueta: clase,

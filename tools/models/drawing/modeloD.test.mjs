@@ -49,17 +49,14 @@ describe('label file', () => {
 });
 
 describe('modeloD.tflite in LiteRT.js', () => {
-  it.each(esperado.casos.map((c) => [c.nombre, c]))(
-    'answers %s as the Python TFLite interpreter does',
-    async (nombre, caso) => {
-      const probabilidades = await ejecutar(modelo, porNombre[nombre].entrada);
-      expect(probabilidades.length).toBe(etiquetas.length);
-      const suma = probabilidades.reduce((a, b) => a + b, 0);
-      expect(Math.abs(suma - 1)).toBeLessThan(1e-4);
-      const diferencia = Math.max(...caso.probabilidades.map((p, i) => Math.abs(p - probabilidades[i])));
-      expect(diferencia).toBeLessThan(1e-4);
-    },
-  );
+  it.each(esperado.casos.map((c) => [c.nombre, c]))('answers %s as the Python TFLite interpreter does', async (nombre, caso) => {
+    const probabilidades = await ejecutar(modelo, porNombre[nombre].entrada);
+    expect(probabilidades.length).toBe(etiquetas.length);
+    const suma = probabilidades.reduce((a, b) => a + b, 0);
+    expect(Math.abs(suma - 1)).toBeLessThan(1e-4);
+    const diferencia = Math.max(...caso.probabilidades.map((p, i) => Math.abs(p - probabilidades[i])));
+    expect(diferencia).toBeLessThan(1e-4);
+  });
 
   // Held-out drawings (never trained on) placed on a phone's canvas, the model's first answer,
   // and the groups whose clips the drawing page would play. The committed model recognises these;
@@ -86,7 +83,7 @@ describe('modeloD.tflite in LiteRT.js', () => {
   });
 
   // The rasteriser fits and centres every drawing, so the model answers alike wherever it was drawn.
-  it.each([['retenido-cat-0'], ['retenido-car-0']])('%s answers alike small in a phone\'s corner and large on a tablet', async (nombre) => {
+  it.each([['retenido-cat-0'], ['retenido-car-0']])("%s answers alike small in a phone's corner and large on a tablet", async (nombre) => {
     const [aqui, esquina, tableta] = await Promise.all(
       ['', '-pequeno-en-esquina', '-tableta-horizontal'].map((sufijo) => ejecutar(modelo, porNombre[nombre + sufijo].entrada)),
     );

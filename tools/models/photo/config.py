@@ -1,4 +1,5 @@
 """Settings shared by every step of the photo-model pipeline."""
+import json
 from pathlib import Path
 
 PHOTO_DIR = Path(__file__).resolve().parent
@@ -19,12 +20,14 @@ INPUT_SIZE = 192
 CATEGORIES = ["Animales", "Comida", "Transporte", "Otros"]
 LABELS = [f"{i} {name}" for i, name in enumerate(CATEGORIES)]
 
-# The app's own pictograms (public/assets/recursos/<name>.png) by category: children point the
-# camera at them on paper or on another screen.
+# The app's own pictograms (public/assets/recursos/<name>.png) by category, from the app's
+# catalogue (src/content/pictogramas.json, checked against the app's table by its unit test):
+# children point the camera at them on paper or on another screen. Names sorted, so the seeded
+# views of each picture stay the same whatever order the catalogue lists them in.
+_CATALOGUE = json.loads((REPO_DIR / "src" / "content" / "pictogramas.json").read_text(encoding="utf-8"))
 APP_PICTOGRAMS = {
-    "Animales": ["gato", "gorila", "leon", "oso", "pato", "perro", "vaca"],
-    "Comida": ["dona", "frutilla", "huevo", "lechuga", "pinia", "sandía"],
-    "Transporte": ["auto", "avión", "barco", "bicicleta", "bus", "crucero", "globo"],
+    category: sorted(p["nombre"] for p in _CATALOGUE["pictogramas"] if p["categoria"] == category)
+    for category in _CATALOGUE["categorias"]
 }
 
 # Emoji sets (Iconify JSON packages). Training uses only sets whose licence lets the

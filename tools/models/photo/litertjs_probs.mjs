@@ -1,7 +1,7 @@
 // Runs a .tflite model in LiteRT.js (WASM, CPU, one thread) on raw float32 inputs and
 // prints the outputs as JSON: node litertjs_probs.mjs MODEL INPUT.bin...
 import { readFileSync } from 'node:fs';
-import { compileTflite } from './litertjs_node.mjs';
+import { compileTflite } from '../litert-node.mjs';
 
 const [modelPath, ...inputs] = process.argv.slice(2);
 const model = await compileTflite(modelPath);

@@ -6,12 +6,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compileTflite } from './litertjs_node.mjs';
+import { compileTflite } from '../litert-node.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const assets = path.resolve(here, '..', '..', '..', 'public', 'assets');
 const CATEGORIES = ['Animales', 'Comida', 'Transporte'];
-const labels = readFileSync(path.join(assets, 'labelsM.txt'), 'utf8').split('\n').filter((l) => l !== '');
+const labels = readFileSync(path.join(assets, 'labelsM.txt'), 'utf8')
+  .split('\n')
+  .filter((l) => l !== '');
 const expected = JSON.parse(readFileSync(path.join(here, 'fixtures', 'expected.json'), 'utf8'));
 
 /** What the result page reads from a label: its text without the first character, trimmed. */
