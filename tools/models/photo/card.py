@@ -50,6 +50,8 @@ PICTURE_SOURCES = [
      "and commits): every class but the last 10 drawings of each file", "training (last 5: held out, 5 before: validation)"),
     ("The app's 20 pictograms (public/assets/recursos)", "training"),
     ("Tux Paint stamps (Debian tuxpaint-stamps-default, GPL-2): half of the photo stamps (fixed split by name)", "training"),
+    ("Phone photos of nothing (views.FeaturelessViews: plain, gradient, wood-like, textured and cluttered surfaces, some "
+     "out of focus, through the phone-camera augmentation), labelled Otros", "training (when the run sets featureless_views)"),
     ("Twemoji (CC BY 4.0), OpenMoji (CC BY-SA 4.0), Open Clip Art (Debian openclipart-png, public domain), "
      "Tux Paint's cartoon stamps", "held out only"),
 ]

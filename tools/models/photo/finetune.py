@@ -24,7 +24,7 @@ import config
 from common import build_classifier, load_backbone, seed_everything, tuned_backbone_state
 from decision import app_decision
 from maps import cached_maps, emoji_maps, subset, validation_sets
-from views import AnchorViews, AppPictogramViews, PhotoViews, SketchViews, SourcePhotoViews
+from views import AnchorViews, AppPictogramViews, FeaturelessViews, PhotoViews, SketchViews, SourcePhotoViews
 
 def probabilities(model, maps, batch=256):
     model.eval()
@@ -79,6 +79,8 @@ def main():
         "app": cache(f"app-{cfg['app_views']}", AppPictogramViews(cfg["app_views"], seed)),
         "tux": cache(f"photos_train-{cfg['photo_views']}", PhotoViews(cfg["photo_views"], seed)),
     }
+    if cfg.get("featureless_views"):
+        groups["featureless"] = cache(f"featureless-{cfg['featureless_views']}", FeaturelessViews(cfg["featureless_views"], seed))
     del emoji
     validation = validation_sets(model, cfg)
     anchors = cache(f"anchors-{cfg['anchor_crops']}", AnchorViews(cfg["anchor_crops"], seed))

@@ -53,6 +53,26 @@ describe('modelM.tflite in LiteRT.js', () => {
     expect(probabilities.reduce((a, b) => a + b, 0)).toBeCloseTo(1, 4);
   });
 
+  // A camera pointed at nothing (a wall, the floor, a covered lens) must name no category: the
+  // result page says Comida and Transporte at any percent.
+  it.each([
+    ['a black frame', () => -1],
+    ['a grey wall', () => 0],
+    ['a white ceiling', () => 1],
+    ['a beige wall with sensor noise and light falloff', (x, y, c, r) => ([222, 215, 200][c] + 18 * (x - 0.5) + 8 * r - 127.5) / 127.5],
+  ])('gives %s no category', async (_name, pixel) => {
+    const side = model.inputShape[1];
+    let seed = 7;
+    const noise = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * 2 - 1;
+    const input = new Float32Array(side * side * 3);
+    for (let y = 0; y < side; y++)
+      for (let x = 0; x < side; x++) for (let c = 0; c < 3; c++) input[(y * side + x) * 3 + c] = pixel(x / side, y / side, c, noise());
+    const probabilities = await model.run(input);
+    const best = probabilities.indexOf(Math.max(...probabilities));
+    const category = categoryOf(labels[best]);
+    expect(category === null || (category === 'Animales' && probabilities[best] <= 0.9)).toBe(true);
+  });
+
   it.each(Object.entries(expected))('classifies %s as %s', async (file, category) => {
     const side = model.inputShape[1];
     const probabilities = await model.run(await modelInput(path.join(here, 'fixtures', file), side));

@@ -8,11 +8,11 @@ from pathlib import Path
 
 import numpy as np
 import torch
-from PIL import Image
+from PIL import Image, ImageFilter
 
 import config
 import sketches
-from augment import camera, photographed_cutout, photographed_pictogram, photographed_sketch
+from augment import background, camera, photographed_cutout, photographed_pictogram, photographed_sketch
 from common import app_pictograms, fit_to_input, to_model_input
 from packages import TUX, ensure_opencv_samples, on_background
 
@@ -202,3 +202,24 @@ class AppPictogramViews(SeededViews):
 
     def draw(self, i, rng):
         return photographed_pictogram(np.asarray(Image.open(self.paths[i]).convert("RGBA")), rng)
+
+
+class FeaturelessViews(SeededViews):
+    """Phone photos with nothing in them (a wall, a table, the floor, a ceiling, a blurred room):
+    the camera sees these whenever a child presses the button without aiming, and they must get
+    no category."""
+
+    stream = (23,)
+
+    def __init__(self, views, seed):
+        super().__init__(seed)
+        self.categories = np.full(views, config.CATEGORIES.index("Otros"))
+        self.names = np.array([f"featureless:{i}" for i in range(views)])
+        self.items = [(i, 0) for i in range(views)]
+
+    def draw(self, i, rng):
+        size = config.INPUT_SIZE
+        img = background(rng, size)
+        if rng.random() < 0.3:  # out of focus
+            img = np.asarray(Image.fromarray(img.astype(np.uint8)).filter(ImageFilter.GaussianBlur(rng.uniform(3, 12))))
+        return camera(np.asarray(img, float), rng)
