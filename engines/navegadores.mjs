@@ -9,6 +9,7 @@ import path from 'node:path';
 import puppeteer from 'puppeteer-core';
 import { Builder } from 'selenium-webdriver';
 import { Command, Name } from 'selenium-webdriver/lib/command.js';
+import { raiz, rutaChromium } from '../bench/comun.mjs';
 
 const comoRoot = process.getuid?.() === 0;
 
@@ -156,7 +157,7 @@ async function abrirChromium({ ancho, alto, videoFalso }) {
   if (comoRoot) args.push('--no-sandbox');
   const navegador = await puppeteer.launch({
     browser: 'chrome',
-    executablePath: primeraExistente([process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'], 'Chromium'),
+    executablePath: rutaChromium(),
     headless: true,
     args,
   });
@@ -300,4 +301,4 @@ export const motores = {
   webkit: { nombre: 'WebKitGTK', abrir: abrirWebKit, camara: 'generada' },
 };
 
-export const raiz = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+export { raiz };
