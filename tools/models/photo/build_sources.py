@@ -120,6 +120,10 @@ def rows_of(src: Path, per_class: int):
             seen.add(digest)
             furniture.append(p)
     add(spread(furniture, 1200), "Otros", "furniture", "photo", "train")
+    # Traffic signs by the road (GTSRB): street photos whose subject is no vehicle. Training only,
+    # so the validation split stays the one earlier runs were chosen on.
+    signs = files(src / "hergerr+traffic-sign-recognition/GTSRB/Final_Training/Images", "*/*.ppm")
+    add(spread(signs, 900), "Otros", "gtsrb-signs", "photo", "train")
     return rows
 
 

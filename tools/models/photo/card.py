@@ -46,6 +46,11 @@ PICTURE_SOURCES = [
     ("Iconify emoji sets (npm, versions in config.py): Fluent Emoji, Fluent Emoji Flat, Fluent Emoji High Contrast "
      "(Microsoft, MIT), Noto Emoji and Noto Emoji v1 (Google, Apache-2.0), FxEmoji (Mozilla, Apache-2.0), Emoji One "
      "and Emoji One Monotone (CC BY 4.0), Streamline Emojis (CC BY 4.0)", "training"),
+    ("Iconify icon sets labelled by the words of their icon names (icon_sets.py; npm, versions in config.py): "
+     "Streamline Color, Flex Color, Plump Color, Kameleon Color and Ultimate Color (Streamline, CC BY 4.0), "
+     "IconPark (ByteDance, Apache-2.0), Game Icons (CC BY 3.0), Material Design Icons (Apache-2.0), Health Icons "
+     "(MIT), Hugeicons (MIT), Tabler Icons (MIT), Phosphor (MIT); icons of validation emoji names left out",
+     "training (when the run sets icon_views)"),
     ("Quick, Draw! (Google, CC BY 4.0; /work/shared/datasets/quickdraw, see its README for the source repositories "
      "and commits): every class but the last 10 drawings of each file", "training (last 5: held out, 5 before: validation)"),
     ("The app's 20 pictograms (public/assets/recursos)", "training"),
@@ -186,7 +191,8 @@ def main():
             "weights would need them replaced.", "", "Pictures:", ""]
     out += [f"- {w}: {u}." for w, u in PICTURE_SOURCES]
     out += ["", "Attribution: Quick, Draw! data by Google (CC BY 4.0); FairFace (CC BY 4.0); Emoji One, Streamline and "
-            "Twemoji (CC BY 4.0); the ship and Zenodo vehicle photos (CC BY 4.0).", "",
+            "Twemoji (CC BY 4.0); the ship and Zenodo vehicle photos (CC BY 4.0); Game Icons by Lorc, Delapouite and "
+            "contributors, game-icons.net (CC BY 3.0).", "",
             "## Held-out evaluation", "",
             "Decided before training and never trained, tuned or chosen on (`build_sources.py`, `sketches.py`, "
             "`picture_sets.py`, `config.HELDOUT_EMOJI_SETS`): whole sources (SadracSantacruz's vehicle photos, the Food-101 "

@@ -51,7 +51,24 @@ EMOJI_PACKAGES = {
     "twemoji": "@iconify-json/twemoji@1.2.5",
     "openmoji": "@iconify-json/openmoji@1.2.29",
     "emojibase-data": "emojibase-data@17.0.0",
+    # icon sets labelled by the words of their names (icon_sets.py), training only
+    "streamline-color": "@iconify-json/streamline-color@1.2.2",
+    "streamline-flex-color": "@iconify-json/streamline-flex-color@1.2.2",
+    "streamline-plump-color": "@iconify-json/streamline-plump-color@1.2.2",
+    "streamline-kameleon-color": "@iconify-json/streamline-kameleon-color@1.2.2",
+    "streamline-ultimate-color": "@iconify-json/streamline-ultimate-color@1.2.2",
+    "icon-park": "@iconify-json/icon-park@1.2.4",
+    "game-icons": "@iconify-json/game-icons@1.2.4",
+    "mdi": "@iconify-json/mdi@1.2.3",
+    "healthicons": "@iconify-json/healthicons@1.2.13",
+    "hugeicons": "@iconify-json/hugeicons@1.2.35",
+    "tabler": "@iconify-json/tabler@1.2.46",
+    "ph": "@iconify-json/ph@1.2.2",
 }
 EMOJI_RENDER_SIZE = 256
+
+# Photo sources (build_sources.py) that a training run uses only when its config lists them
+# (`optional_sources`), so the runs before them train on the same photos as they did.
+OPTIONAL_SOURCES = {"gtsrb-signs"}
 
 SEED = 20261229

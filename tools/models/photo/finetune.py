@@ -23,7 +23,7 @@ import common
 import config
 from common import build_classifier, load_backbone, seed_everything, tuned_backbone_state
 from decision import app_decision
-from maps import cached_maps, emoji_maps, subset, validation_sets
+from maps import cached_maps, emoji_maps, icon_maps, subset, validation_sets
 from views import AnchorViews, AppPictogramViews, FeaturelessViews, PhotoViews, SketchViews, SourcePhotoViews
 
 def probabilities(model, maps, batch=256):
@@ -47,7 +47,7 @@ def app_accuracy(model, data):
 def load_config():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--config", required=True, help="the run's settings (config/<run>.json)")
-    parser.add_argument("--set", nargs="*", default=[], metavar="KEY=JSON", help="override settings of the file")
+    parser.add_argument("--set", nargs="*", action="extend", default=[], metavar="KEY=JSON", help="override settings of the file")
     args = parser.parse_args()
     with open(args.config) as f:
         cfg = json.load(f)
@@ -71,14 +71,18 @@ def main():
         return cached_maps(model, f"{split}-{name}-{seed}", dataset, workers)
 
     emoji, val_names = emoji_maps(model, cfg)
+    optional = sorted(cfg.get("optional_sources", []))
     groups = {
         "emoji": subset(emoji, ~val_names),
         "sketches": cache(f"sketches-train-{'-'.join(map(str, cfg['sketch_views']))}",
                           SketchViews(cfg["quickdraw"], "train", cfg["sketch_views"], seed)),
-        "photos": cache(f"sources-train-{cfg['source_views']}", SourcePhotoViews("train", cfg["source_views"], seed)),
+        "photos": cache("-".join(["sources-train", str(cfg["source_views"]), *optional]),
+                        SourcePhotoViews("train", cfg["source_views"], seed, optional_sources=optional)),
         "app": cache(f"app-{cfg['app_views']}", AppPictogramViews(cfg["app_views"], seed)),
         "tux": cache(f"photos_train-{cfg['photo_views']}", PhotoViews(cfg["photo_views"], seed)),
     }
+    if cfg.get("icon_views"):
+        groups["icons"] = icon_maps(model, cfg)
     if cfg.get("featureless_views"):
         groups["featureless"] = cache(f"featureless-{cfg['featureless_views']}", FeaturelessViews(cfg["featureless_views"], seed))
     del emoji

@@ -57,6 +57,18 @@ def emoji_maps(model, cfg):
     return emoji, np.array([is_validation(n, cfg["val_fraction"]) for n in emoji["names"]])
 
 
+def icon_maps(model, cfg):
+    """Maps of the photographed icon sets (training only; icons of validation names are left
+    out when the sets are rendered)."""
+    import icon_sets
+
+    split, seed = prefix(cfg)
+    views = cfg["icon_views"]
+    sets = [cached_maps(model, f"{split}-{s}-{'-'.join(map(str, views))}-{seed}", PictogramViews(s, views, seed),
+                        cfg["workers"]) for s in icon_sets.TRAIN_ICON_SETS]
+    return {k: torch.cat([d[k] for d in sets]) if k != "names" else [n for d in sets for n in d[k]] for k in sets[0]}
+
+
 def validation_sets(model, cfg):
     """The validation split: emoji names held out of training (every training style), the
     validation drawings, the validation photos (whole, as the app fits them)."""

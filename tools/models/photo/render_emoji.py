@@ -15,6 +15,7 @@ import numpy as np
 from PIL import Image
 
 import config
+import icon_sets
 import picture_sets
 from emoji_categories import category_of
 
@@ -89,6 +90,21 @@ def render_set(set_name, size, pool):
     return np.stack(images), np.array(cats, dtype=np.int64), np.array(names)
 
 
+def render_icon_set(set_name, size, pool, val_fraction=0.15):
+    """An icon set labelled by the words of its icon names (icon_sets.py)."""
+    from views import is_validation
+
+    icons = json.loads((config.EMOJI_NPM_DIR / "node_modules" / "@iconify-json" / set_name / "icons.json").read_text())
+    rows = emoji_table()
+    held_names = [label for _, label, _ in rows if is_validation(label, val_fraction)]
+    vocab, emoji_words, held = icon_sets.vocabulary(rows, held_names)
+    chosen = icon_sets.label_icons(icon_sets.base_names(icons["icons"]), vocab, emoji_words, held, set_name)
+    images = pool.map(_render_job, [(iconify_svg(icons, name), size) for name, _ in chosen], chunksize=16)
+    kept = [(img, name, cat) for img, (name, cat) in zip(images, chosen) if img is not None and img[..., 3].max() > 0]
+    return (np.stack([k[0] for k in kept]), np.array([config.CATEGORIES.index(k[2]) for k in kept], dtype=np.int64),
+            np.array([f"{set_name}:{k[1]}" for k in kept]))
+
+
 def _square_job(args):
     path, size = args
     try:
@@ -118,7 +134,8 @@ def render_pictures(set_name, size, pool):
 def main():
     parser = argparse.ArgumentParser(description=__doc__)
     parser.add_argument("--sets", nargs="*",
-                        default=config.TRAIN_EMOJI_SETS + config.HELDOUT_EMOJI_SETS + config.HELDOUT_PICTURE_SETS)
+                        default=config.TRAIN_EMOJI_SETS + config.HELDOUT_EMOJI_SETS + config.HELDOUT_PICTURE_SETS
+                        + list(icon_sets.TRAIN_ICON_SETS))
     parser.add_argument("--size", type=int, default=config.EMOJI_RENDER_SIZE)
     parser.add_argument("--workers", type=int, default=7)
     args = parser.parse_args()
@@ -129,6 +146,8 @@ def main():
         for set_name in args.sets:
             if set_name in config.HELDOUT_PICTURE_SETS:
                 images, cats, names = render_pictures(set_name, args.size, pool)
+            elif set_name in icon_sets.TRAIN_ICON_SETS:
+                images, cats, names = render_icon_set(set_name, args.size, pool)
             else:
                 images, cats, names = render_set(set_name, args.size, pool)
             np.savez_compressed(out_dir / f"{set_name}.npz", images=images, categories=cats, names=names)

@@ -28,8 +28,9 @@ SOURCES = {
     "SadracSantacruz+CSE151A_Final_Project": ["Dataset"],
     "Priyanshu-byte-coder+pytorch_learing": ["data/pizza_steak_sushi"],
     "JFonseca25+eigenfaces": ["resources/att_faces"],
+    "hergerr+traffic-sign-recognition": ["GTSRB/Final_Training/Images"],
 }
-IMAGE_SUFFIXES = (".jpg", ".jpeg", ".png", ".pgm", ".bmp", ".webp", ".txt", ".json", ".md")
+IMAGE_SUFFIXES = (".jpg", ".jpeg", ".png", ".pgm", ".ppm", ".bmp", ".webp", ".txt", ".json", ".md")
 
 
 def unpack(git_dir: Path, paths, out: Path):

@@ -127,11 +127,12 @@ class SourcePhotoViews(SeededViews):
 
     stream = (17,)
 
-    def __init__(self, split, views, seed, kinds=None):
+    def __init__(self, split, views, seed, kinds=None, optional_sources=()):
         super().__init__(seed)
         with open(config.WORK_DIR / "sources.tsv", newline="") as f:
             rows = [r for r in csv.DictReader(f, delimiter="\t") if r["split"] == split
-                    and (kinds is None or r["kind"] in kinds)]
+                    and (kinds is None or r["kind"] in kinds)
+                    and (r["source"] not in config.OPTIONAL_SOURCES or r["source"] in optional_sources)]
         self.rows = rows
         self.paths = [r["path"] for r in rows]
         self.categories = np.array([config.CATEGORIES.index(r["category"]) for r in rows], dtype=np.int64)
