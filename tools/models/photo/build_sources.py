@@ -35,8 +35,14 @@ def class_split(key: str) -> str:
     return "test" if f < 0.2 else "val" if f < 0.3 else "train"
 
 
-def item_split(key: str, test=0.5, val=0.1) -> str:
-    f = fraction("item:" + key)
+# Items are split by a hash of their path inside the sources folder, written after this prefix:
+# the folder the committed model's split was made under, so that the split stays the same
+# wherever the sources are unpacked (a hash of the absolute path changed with the checkout).
+SPLIT_KEY_PREFIX = "/work/work/sources/"
+
+
+def item_split(path: str, src: Path, test=0.5, val=0.1) -> str:
+    f = fraction("item:" + SPLIT_KEY_PREFIX + Path(path).relative_to(src).as_posix())
     return "test" if f < test else "val" if f < test + val else "train"
 
 
@@ -83,10 +89,10 @@ def rows_of(src: Path, per_class: int):
     # Vehicles.
     cars = files(src / "fmejbah+car_dataset1/cars_train", "*.jpg")
     for p in spread(cars, 2000):
-        rows.append((p, "Transporte", "stanford-cars", "photo", item_split(p, test=0.0, val=0.1)))
+        rows.append((p, "Transporte", "stanford-cars", "photo", item_split(p, src, test=0.0, val=0.1)))
     for name in ("Bicycle", "Bus", "Car"):
         for p in spread(files(src / "Vilka284+recaptcha-dataset/Large" / name, "*.png"), 700):
-            rows.append((p, "Transporte", "recaptcha", "photo", item_split(p, test=0.0, val=0.1)))
+            rows.append((p, "Transporte", "recaptcha", "photo", item_split(p, src, test=0.0, val=0.1)))
     for name in ("Hydrant", "Palm", "Traffic Light"):
         add(spread(files(src / "Vilka284+recaptcha-dataset/Large" / name, "*.png"), 150), "Otros", "recaptcha",
             "photo", "test")
@@ -102,12 +108,12 @@ def rows_of(src: Path, per_class: int):
         held = Path(export).name.startswith("typesofships")
         paths = spread(sorted(unique.values()), 300 if held else 500)
         for p in paths:
-            rows.append((p, "Transporte", "ships", "photo", "test" if held else item_split(p, test=0.0, val=0.1)))
+            rows.append((p, "Transporte", "ships", "photo", "test" if held else item_split(p, src, test=0.0, val=0.1)))
     airplanes = files(src / "YoongiKim+CIFAR-10-images/train/airplane", "*.jpg")
     add(spread(airplanes, 500), "Transporte", "cifar-10 airplanes", "photo", "train")
     # People: their photos have no category.
     for p in files(src / "thlaiquid-ai+demographic-test-images/fairface", "*.jpg"):
-        rows.append((p, "Otros", "fairface", "people", item_split(p, test=0.5, val=0.1)))
+        rows.append((p, "Otros", "fairface", "people", item_split(p, src, test=0.5, val=0.1)))
     add(spread(files(src / "SubhiH+HandsDataset/images", "*/*.jpg"), 300), "Otros", "hands-webcam", "people", "test")
     add(spread(files(src / "ardamavi+Sign-Language-Digits-Dataset/Dataset", "*/*.JPG"), 600), "Otros",
         "sign-language-hands", "people", "train")

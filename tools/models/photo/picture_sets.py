@@ -6,6 +6,7 @@ import glob
 from pathlib import Path
 
 import config
+from packages import package_file
 
 OPENCLIPART = "usr/share/openclipart/png"
 OPENCLIPART_FOLDERS = {
@@ -25,10 +26,10 @@ PACKAGES = {"openclipart": "openclipart-png", "tuxpaint-cartoon": "tuxpaint-stam
 
 
 def package_root(package):
-    installed = Path("/")
-    if (installed / {"openclipart-png": OPENCLIPART, "tuxpaint-stamps-default": TUXPAINT}[package]).exists():
-        return installed
-    return config.WORK_DIR / package
+    """Where the package's pictures are: installed, else unpacked under work/ (downloaded first
+    when missing)."""
+    folder = {"openclipart-png": OPENCLIPART, "tuxpaint-stamps-default": TUXPAINT}[package]
+    return Path(str(package_file(package, folder))[: -len(folder)])
 
 
 def pictures(set_name):
