@@ -41,6 +41,9 @@ PHOTO_SOURCES = [
      "web photos of buses, cars, trucks, motorcycles (held out only)", "none stated (a Kaggle set)", "evaluation only"),
     ("JFonseca25/eigenfaces", "9b7490c5cdf13fd4be0184b557b928a5a12101d1", "AT&T (ORL) grey frontal faces",
      "none stated (AT&T Laboratories Cambridge)", "research only"),
+    ("hergerr/traffic-sign-recognition", "80c6270c952cb66ec6eda521911d5cd992788333",
+     "GTSRB training images: 900 traffic signs by the road, as Otros (when the run sets optional_sources)",
+     "none stated (GTSRB, Institut für Neuroinformatik: free for research)", "research only"),
 ]
 PICTURE_SOURCES = [
     ("Iconify emoji sets (npm, versions in config.py): Fluent Emoji, Fluent Emoji Flat, Fluent Emoji High Contrast "
@@ -156,16 +159,19 @@ def main():
                         "an animal" if not cfg.get("gate", True) else " weighted by (1 − p)², p the largest ImageNet category "
                         "probability") + ". A distillation loss (KL divergence to the original network's 1000 ImageNet "
            "probabilities) on real photos keeps the fine-tuned layers' ImageNet answers where they were.",
-           "- The previous model (`old` below) is the file this one replaced (`git show 8093d78:public/assets/modelM.tflite`): "
-           "the same backbone and head, fine-tuned on four emoji styles and 157 package photos, with the learned term gated.",
+           "- The models beside it: `v3` is the file this one replaced (`git show 966f08c:public/assets/modelM.tflite`, "
+           "trained by `config/photo-v3.json`: the same backbone, head and data without the icon sets and traffic signs, 3 "
+           "epochs); `old` is the first model (`git show 8093d78:public/assets/modelM.tflite`): the same backbone and head, "
+           "fine-tuned on four emoji styles and 157 package photos, with the learned term gated.",
            ]
     if "calibration" in training:
         cal = training["calibration"]
         out += [f"- Calibration (`{cal['command']}`): logits + bias {cal['bias']} (Animales, Comida, Transporte, Otros), "
                 f"divided by a temperature of {cal['temperature']}, chosen on the validation split "
                 f"(score {cal['uncalibrated_score']:.3f} before, {cal['validation_score']:.3f} after). The temperature is "
-                "kept at 0.5 or above (`calibrate.py --min-temperature`): a temperature of 0.1 scored 0.806 on validation, "
-                "but made nearly every answer 99–100 %, so the percent the result page shows would have said nothing."]
+                "kept at 0.5 or above (`calibrate.py --min-temperature`): lower ones score a little higher on validation "
+                "(for v3, 0.1 scored 0.806 against 0.801), but make nearly every answer 99–100 %, so the percent the result "
+                "page shows would say nothing."]
     out += ["",
            "## Training", "",
            f"`{training['command']}` (settings in the config file; the run took the epoch with the best validation score, "
