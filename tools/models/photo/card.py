@@ -117,8 +117,10 @@ def targets(results, latency):
                + f" | {'yes' if size <= 8e6 else 'no'} |")
     if latency:
         cmp = latency.get("compared")
-        out.append(f"| median inference at most 30 ms (LiteRT.js, one thread, Chromium) | | {latency['medianMs']} ms"
-                   + (f" | {cmp['medianMs']} ms" if cmp and len(models) > 1 else "")
+        # the compared model is timed beside the first; the other columns were not timed in that page
+        timed = [f"{latency['medianMs']} ms"] + ([f"{cmp['medianMs']} ms"] if cmp and len(models) > 1 else [])
+        timed += ["–"] * (len(models) - len(timed))
+        out.append("| median inference at most 30 ms (LiteRT.js, one thread, Chromium) | | " + " | ".join(timed)
                    + f" | {'yes' if latency['medianMs'] <= 30 else 'no'} |")
     return out
 
