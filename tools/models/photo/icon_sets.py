@@ -66,11 +66,11 @@ NOT_THE_THING = {
     "flash", "bat", "bug", "sport", "sports", "list", "antivirus", "debug", "debugging", "dashboard", "window",
     "warning", "app", "monitor", "video", "edit", "email", "send", "business", "fitness", "focus", "grid",
     "guides", "body", "care", "nuclear", "transfer", "shipment", "time", "departure", "arrival", "amusement",
-    "park", "insurance", "loan", "dollar", "money", "cash", "pay", "payment", "code", "file", "document", "folder",
+    "park", "loan", "dollar", "money", "cash", "pay", "payment", "code", "file", "document", "folder",
     "chat", "message", "mail", "phone", "mobile", "computer", "desktop", "laptop", "browser", "cloud", "download",
     "upload", "share", "network", "wifi", "bluetooth", "setting", "filter", "sort", "guide", "board", "cursor",
-    "pointer", "mouse", "keyboard", "print", "printer", "camera", "photo", "image", "picture", "gallery",
-    "folder", "calendar", "date", "alarm", "bell", "notification", "user", "account", "profile", "id", "card",
+    "pointer", "mouse", "keyboard", "printer", "camera", "photo", "image", "picture", "gallery",
+    "calendar", "date", "alarm", "bell", "notification", "account", "profile", "id", "card",
     "ram", "memory", "thigh", "thighs", "leg", "drumstick", "canned", "plastic", "rubber", "neck", "symbol",
     "christianity", "play", "lifter", "turbine", "fan", "traction", "control", "defrost", "repair", "fluid",
     "mode", "launch", "driver", "exercise", "unhealthy", "wreck", "doors", "core", "leaf", "star", "swirl",
@@ -84,7 +84,7 @@ STOP_WORDS = {"with", "of", "the", "and", "a", "in", "on", "facing", "left", "ri
               "front", "back", "outline", "outlined", "line", "filled", "fill", "solid", "bold", "duotone",
               "thin", "light", "regular", "round", "rounded", "sharp", "variant", "alt", "two", "tone", "color",
               "colour", "flat", "simple", "small", "big", "large", "full", "half", "open", "closed", "1", "2", "3",
-              "24", "16", "20", "28", "32", "48", "regular", "icon", "s", "new", "old", "emoji", "circle",
+              "24", "16", "20", "28", "32", "48", "icon", "s", "new", "old", "emoji", "circle",
               "square", "head"}
 
 
@@ -159,7 +159,3 @@ def base_names(icons):
         stem = "-".join(w for w in words(name) if w not in STYLE_WORDS)
         chosen.setdefault(stem or name, name)
     return sorted(chosen.values())
-
-
-def category_counts(rows):
-    return {c: sum(1 for _, cat in rows if cat == c) for c in config.CATEGORIES}

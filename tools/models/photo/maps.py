@@ -47,13 +47,18 @@ def prefix(cfg):
     return f"{cfg['tune_from']}-{config.INPUT_SIZE}", cfg["seed"]
 
 
+def pictogram_set_maps(model, cfg, set_names, views):
+    """Maps of the photographed views of rendered picture sets (work/photo/emoji/<set>.npz),
+    joined in the order of `set_names`."""
+    split, seed = prefix(cfg)
+    sets = [cached_maps(model, f"{split}-{s}-{'-'.join(map(str, views))}-{seed}", PictogramViews(s, views, seed),
+                        cfg["workers"]) for s in set_names]
+    return {k: torch.cat([d[k] for d in sets]) if k != "names" else [n for d in sets for n in d[k]] for k in sets[0]}
+
+
 def emoji_maps(model, cfg):
     """Maps of every training emoji set's views, and which views are of validation names."""
-    split, seed = prefix(cfg)
-    views = cfg["emoji_views"]
-    sets = [cached_maps(model, f"{split}-{s}-{'-'.join(map(str, views))}-{seed}", PictogramViews(s, views, seed),
-                        cfg["workers"]) for s in config.TRAIN_EMOJI_SETS]
-    emoji = {k: torch.cat([d[k] for d in sets]) if k != "names" else [n for d in sets for n in d[k]] for k in sets[0]}
+    emoji = pictogram_set_maps(model, cfg, config.TRAIN_EMOJI_SETS, cfg["emoji_views"])
     return emoji, np.array([is_validation(n, cfg["val_fraction"]) for n in emoji["names"]])
 
 
@@ -62,11 +67,7 @@ def icon_maps(model, cfg):
     out when the sets are rendered)."""
     import icon_sets
 
-    split, seed = prefix(cfg)
-    views = cfg["icon_views"]
-    sets = [cached_maps(model, f"{split}-{s}-{'-'.join(map(str, views))}-{seed}", PictogramViews(s, views, seed),
-                        cfg["workers"]) for s in icon_sets.TRAIN_ICON_SETS]
-    return {k: torch.cat([d[k] for d in sets]) if k != "names" else [n for d in sets for n in d[k]] for k in sets[0]}
+    return pictogram_set_maps(model, cfg, icon_sets.TRAIN_ICON_SETS, cfg["icon_views"])
 
 
 def validation_sets(model, cfg):

@@ -29,7 +29,8 @@ def package_root(package):
     """Where the package's pictures are: installed, else unpacked under work/ (downloaded first
     when missing)."""
     folder = {"openclipart-png": OPENCLIPART, "tuxpaint-stamps-default": TUXPAINT}[package]
-    return Path(str(package_file(package, folder))[: -len(folder)])
+    installed = Path("/")
+    return installed if package_file(package, folder) == installed / folder else config.WORK_DIR / package
 
 
 def pictures(set_name):

@@ -90,15 +90,19 @@ def render_set(set_name, size, pool):
     return np.stack(images), np.array(cats, dtype=np.int64), np.array(names)
 
 
-def render_icon_set(set_name, size, pool, val_fraction=0.15):
-    """An icon set labelled by the words of its icon names (icon_sets.py)."""
+def icon_vocabulary(val_fraction=0.15):
+    """The words that label icons (icon_sets.vocabulary), from the emoji table and its
+    validation names (the training runs' val_fraction)."""
     from views import is_validation
 
-    icons = json.loads((config.EMOJI_NPM_DIR / "node_modules" / "@iconify-json" / set_name / "icons.json").read_text())
     rows = emoji_table()
-    held_names = [label for _, label, _ in rows if is_validation(label, val_fraction)]
-    vocab, emoji_words, held = icon_sets.vocabulary(rows, held_names)
-    chosen = icon_sets.label_icons(icon_sets.base_names(icons["icons"]), vocab, emoji_words, held, set_name)
+    return icon_sets.vocabulary(rows, [label for _, label, _ in rows if is_validation(label, val_fraction)])
+
+
+def render_icon_set(set_name, size, pool, vocabulary):
+    """An icon set labelled by the words of its icon names (icon_sets.py)."""
+    icons = json.loads((config.EMOJI_NPM_DIR / "node_modules" / "@iconify-json" / set_name / "icons.json").read_text())
+    chosen = icon_sets.label_icons(icon_sets.base_names(icons["icons"]), *vocabulary, set_name)
     images = pool.map(_render_job, [(iconify_svg(icons, name), size) for name, _ in chosen], chunksize=16)
     kept = [(img, name, cat) for img, (name, cat) in zip(images, chosen) if img is not None and img[..., 3].max() > 0]
     return (np.stack([k[0] for k in kept]), np.array([config.CATEGORIES.index(k[2]) for k in kept], dtype=np.int64),
@@ -142,12 +146,13 @@ def main():
     print("config:", vars(args))
     out_dir = config.WORK_DIR / "emoji"
     out_dir.mkdir(parents=True, exist_ok=True)
+    vocabulary = icon_vocabulary() if any(s in icon_sets.TRAIN_ICON_SETS for s in args.sets) else None
     with Pool(args.workers) as pool:
         for set_name in args.sets:
             if set_name in config.HELDOUT_PICTURE_SETS:
                 images, cats, names = render_pictures(set_name, args.size, pool)
             elif set_name in icon_sets.TRAIN_ICON_SETS:
-                images, cats, names = render_icon_set(set_name, args.size, pool)
+                images, cats, names = render_icon_set(set_name, args.size, pool, vocabulary)
             else:
                 images, cats, names = render_set(set_name, args.size, pool)
             np.savez_compressed(out_dir / f"{set_name}.npz", images=images, categories=cats, names=names)
