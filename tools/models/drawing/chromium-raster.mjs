@@ -1,7 +1,7 @@
 // The app's rasteriser steps run in Chromium, for golden fixtures and for evaluating the model on
 // drawings rendered by the browser itself.
 import { chromium } from 'playwright-core';
-import { existsSync } from 'node:fs';
+import { rutaChromium } from '../../../bench/comun.mjs';
 
 // Runs in the page. Each case is { trazos, lienzo } (lienzo: the canvas size, or null). What the
 // screen shows of the strokes (cut to the canvas, pieces of no length left out) is scaled so that
@@ -91,13 +91,6 @@ function rasterizarEnPagina({ listas, tipoLienzo }) {
     for (let k = 0; 4 * k < rgba.length; k++) grises[k] = (rgba[4 * k] + rgba[4 * k + 1] + rgba[4 * k + 2]) / 3 / 255;
     return Array.from(grises);
   });
-}
-
-function rutaChromium() {
-  for (const ruta of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (ruta && existsSync(ruta)) return ruta;
-  }
-  throw new Error('No Chromium found: install chromium or set CHROME_PATH');
 }
 
 /** Opens Chromium and returns a rasteriser of stroke lists, its version and a closer. */

@@ -8,15 +8,14 @@
 // With --compare, both models are timed in the same page, in alternating rounds, so that the
 // machine's load falls on both alike. Prints one JSON object and writes it to
 // tools/models/photo/latency.json.
-import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { raiz as root, rutaChromium } from '../../../bench/comun.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..', '..', '..');
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
   const i = args.indexOf(name);
@@ -27,18 +26,6 @@ const runs = Number(option('--runs', 50));
 const warmup = Number(option('--warmup', 5));
 const compare = option('--compare', null);
 const rounds = Number(option('--rounds', compare ? 5 : 1));
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install chromium or set CHROME_PATH');
-}
 
 const types = { '.js': 'text/javascript', '.mjs': 'text/javascript', '.wasm': 'application/wasm', '.html': 'text/html' };
 const page = `<!doctype html><script type="importmap">{"imports": {
@@ -95,7 +82,7 @@ await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
 const port = server.address().port;
 
 const browser = await chromium.launch({
-  executablePath: findChromium(),
+  executablePath: rutaChromium(),
   args: [
     '--disable-gpu',
     '--disable-quic',
