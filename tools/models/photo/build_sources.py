@@ -130,7 +130,31 @@ def rows_of(src: Path, per_class: int):
     # so the validation split stays the one earlier runs were chosen on.
     signs = files(src / "hergerr+traffic-sign-recognition/GTSRB/Final_Training/Images", "*/*.ppm")
     add(spread(signs, 900), "Otros", "gtsrb-signs", "photo", "train")
+    # Street tiles whose subject is no vehicle (bridges, chimneys, crossings) and motorcycles, from a
+    # second copy of the recaptcha set. Training only. Tiles that (nearly) repeat one of the first
+    # copy's hydrants, palms or traffic lights are left out: those classes are held out whole.
+    recaptcha = src / "Vilka284+recaptcha-dataset/Large"
+    held = [p for name in ("Hydrant", "Palm", "Traffic Light") for p in files(recaptcha / name, "*.png")]
+    street = src / "rokmcBum+computer_vision/Large"
+    for name, category in (("Bridge", "Otros"), ("Chimney", "Otros"), ("Crosswalk", "Otros"),
+                           ("Motorcycle", "Transporte")):
+        add(without_near_copies(files(street / name, "*.png"), held), category, "recaptcha-street", "photo", "train")
     return rows
+
+
+def without_near_copies(paths, others, max_distance=5):
+    """The paths whose picture is no near copy of any of others (difference hash, 64 bits)."""
+    import imagehash
+    import numpy as np
+    from PIL import Image
+
+    def hashes(ps):
+        return np.array([imagehash.dhash(Image.open(p)).hash.flatten() for p in ps], dtype=bool).reshape(len(ps), 64)
+
+    if not paths or not others:
+        return list(paths)
+    theirs = hashes(others)
+    return [p for p, h in zip(paths, hashes(paths)) if (theirs != h).sum(axis=1).min() > max_distance]
 
 
 def main():

@@ -29,6 +29,8 @@ SOURCES = {
     "Priyanshu-byte-coder+pytorch_learing": ["data/pizza_steak_sushi"],
     "JFonseca25+eigenfaces": ["resources/att_faces"],
     "hergerr+traffic-sign-recognition": ["GTSRB/Final_Training/Images"],
+    # another copy of the recaptcha tiles, for the street classes the first copy lacks
+    "rokmcBum+computer_vision": ["Large/Bridge", "Large/Chimney", "Large/Crosswalk", "Large/Motorcycle", "LICENSE"],
 }
 IMAGE_SUFFIXES = (".jpg", ".jpeg", ".png", ".pgm", ".ppm", ".bmp", ".webp", ".txt", ".json", ".md")
 
