@@ -1,6 +1,6 @@
 // Runs the model pipelines' own Python tests (the drawing rasteriser against the golden Chromium
-// pixels, the photo evaluation's copy of the result page's rule, the icon sets' labels) in
-// tools/models/.venv, which `.ci/run` makes from tools/models/requirements-test.txt.
+// pixels, the photo evaluation's copy of the result page's rule, the icon sets' labels, the
+// near-copy filter) in tools/models/.venv, which `.ci/run` makes from tools/models/requirements-test.txt.
 // Without that environment it says so and stops with success, so `npm test` works on a machine
 // set up for the app only.
 import { spawnSync } from 'node:child_process';
@@ -20,6 +20,7 @@ const resultado = spawnSync(
     'tools/models/drawing',
     'tools/models/photo/test_decision.py',
     'tools/models/photo/test_icon_sets.py',
+    'tools/models/photo/test_near_copies.py',
     '-q',
     '-p',
     'no:cacheprovider',

@@ -21,6 +21,7 @@ from pathlib import Path
 
 import config
 from common import imagenet_groups
+from near_copies import without_near_copies
 
 TINY = "rangeetpan+IMagenet/tiny-imagenet-200/train"
 
@@ -140,21 +141,6 @@ def rows_of(src: Path, per_class: int):
                            ("Motorcycle", "Transporte")):
         add(without_near_copies(files(street / name, "*.png"), held), category, "recaptcha-street", "photo", "train")
     return rows
-
-
-def without_near_copies(paths, others, max_distance=5):
-    """The paths whose picture is no near copy of any of others (difference hash, 64 bits)."""
-    import imagehash
-    import numpy as np
-    from PIL import Image
-
-    def hashes(ps):
-        return np.array([imagehash.dhash(Image.open(p)).hash.flatten() for p in ps], dtype=bool).reshape(len(ps), 64)
-
-    if not paths or not others:
-        return list(paths)
-    theirs = hashes(others)
-    return [p for p, h in zip(paths, hashes(paths)) if (theirs != h).sum(axis=1).min() > max_distance]
 
 
 def main():

@@ -44,6 +44,10 @@ PHOTO_SOURCES = [
     ("hergerr/traffic-sign-recognition", "80c6270c952cb66ec6eda521911d5cd992788333",
      "GTSRB training images: 900 traffic signs by the road, as Otros (when the run sets optional_sources)",
      "none stated (GTSRB, Institut für Neuroinformatik: free for research)", "research only"),
+    ("rokmcBum/computer_vision", "c50c967fb72de66a3871274dcf53c570fbc32526",
+     "a second copy of the recaptcha tiles: 1,868 bridges, chimneys and crossings as Otros and 101 motorcycles "
+     "(when the run sets optional_sources; near copies of the held-out tiles left out)",
+     "MIT (the data set's own licence); the tiles are Google imagery", "research only"),
 ]
 PICTURE_SOURCES = [
     ("Iconify emoji sets (npm, versions in config.py): Fluent Emoji, Fluent Emoji Flat, Fluent Emoji High Contrast "
