@@ -165,10 +165,10 @@ def main():
                         "an animal" if not cfg.get("gate", True) else " weighted by (1 − p)², p the largest ImageNet category "
                         "probability") + ". A distillation loss (KL divergence to the original network's 1000 ImageNet "
            "probabilities) on real photos keeps the fine-tuned layers' ImageNet answers where they were.",
-           "- The models beside it: `v3` is the file this one replaced (`git show 966f08c:public/assets/modelM.tflite`, "
-           "trained by `config/photo-v3.json`: the same backbone, head and data without the icon sets and traffic signs, 3 "
-           "epochs); `old` is the first model (`git show 8093d78:public/assets/modelM.tflite`): the same backbone and head, "
-           "fine-tuned on four emoji styles and 157 package photos, with the learned term gated.",
+           "- The models beside it: `v4d` is the file this one replaced (`git show 6beb031:public/assets/modelM.tflite`, "
+           "trained by `config/photo-v4d.json`: the same backbone, head, data and epochs without the second copy of the "
+           "recaptcha street tiles); `old` is the first model (`git show 8093d78:public/assets/modelM.tflite`): the same "
+           "backbone and head, fine-tuned on four emoji styles and 157 package photos, with the learned term gated.",
            ]
     if "calibration" in training:
         cal = training["calibration"]

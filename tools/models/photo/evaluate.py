@@ -7,6 +7,8 @@ side. Nothing here was trained on, tuned on or used to choose a run:
   package photos of build_photo_set.py (the evaluation half of the Tux Paint stamps, OpenCV and
   scikit-image samples, whole photographs from other packages);
 - people: FairFace's held-out half and HandsDataset's webcam frames;
+- street tiles by what they show: the held-out recaptcha tiles of other things (hydrants, palms,
+  traffic lights) once more, class by class (counted once in the targets);
 - pictures in styles never trained on: Twemoji and OpenMoji (emoji), Open Clip Art (clipart)
   and Tux Paint's cartoon stamps, each as the picture itself (flat, as on a screen filling the
   frame) and photographed once on paper, a screen or as a sticker;
@@ -27,6 +29,7 @@ import json
 import os
 import time
 from multiprocessing import Pool
+from pathlib import Path
 
 import numpy as np
 from ai_edge_litert.interpreter import Interpreter
@@ -201,6 +204,14 @@ def main():
                     [p for p, _ in idx], [c for _, c in idx])
             else:
                 run(kind, source, source, [pixels[i] for i in idx], [int(test.categories[i]) for i in idx])
+        # the held-out street tiles once more, by what they show (counted once above, not again in the targets)
+        street = {}
+        for i, r in enumerate(test.rows):
+            if r["source"] == "recaptcha" and r["category"] == "Otros":
+                street.setdefault(Path(r["path"]).parent.name, []).append(i)
+        for shown, idx in sorted(street.items()):
+            run("street tiles by what they show", f"recaptcha: {shown}", "recaptcha", [pixels[i] for i in idx],
+                [int(test.categories[i]) for i in idx])
         for name, describe in PICTURE_SETS.items():
             for how in ("flat", "photographed"):
                 pixels, cats = picture_set(name, args.seed, pool, how)
