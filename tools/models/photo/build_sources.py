@@ -24,6 +24,9 @@ from common import imagenet_groups
 from near_copies import without_near_copies
 
 TINY = "rangeetpan+IMagenet/tiny-imagenet-200/train"
+RECAPTCHA = "Vilka284+recaptcha-dataset/Large"
+# recaptcha's street tiles of other things, held out whole
+HELD_OUT_STREET = ("Hydrant", "Palm", "Traffic Light")
 
 
 def fraction(key: str) -> float:
@@ -92,10 +95,10 @@ def rows_of(src: Path, per_class: int):
     for p in spread(cars, 2000):
         rows.append((p, "Transporte", "stanford-cars", "photo", item_split(p, src, test=0.0, val=0.1)))
     for name in ("Bicycle", "Bus", "Car"):
-        for p in spread(files(src / "Vilka284+recaptcha-dataset/Large" / name, "*.png"), 700):
+        for p in spread(files(src / RECAPTCHA / name, "*.png"), 700):
             rows.append((p, "Transporte", "recaptcha", "photo", item_split(p, src, test=0.0, val=0.1)))
-    for name in ("Hydrant", "Palm", "Traffic Light"):
-        add(spread(files(src / "Vilka284+recaptcha-dataset/Large" / name, "*.png"), 150), "Otros", "recaptcha",
+    for name in HELD_OUT_STREET:
+        add(spread(files(src / RECAPTCHA / name, "*.png"), 150), "Otros", "recaptcha",
             "photo", "test")
     for name in ("bike", "car", "truck", "minibus", "pickup", "juggernaut"):
         paths = files(src / "siddhantdhaware+vehicle_classification/datasets/data/raw/Zenodo_Dataset" / name, "*")
@@ -134,8 +137,7 @@ def rows_of(src: Path, per_class: int):
     # Street tiles whose subject is no vehicle (bridges, chimneys, crossings) and motorcycles, from a
     # second copy of the recaptcha set. Training only. Tiles that (nearly) repeat one of the first
     # copy's hydrants, palms or traffic lights are left out: those classes are held out whole.
-    recaptcha = src / "Vilka284+recaptcha-dataset/Large"
-    held = [p for name in ("Hydrant", "Palm", "Traffic Light") for p in files(recaptcha / name, "*.png")]
+    held = [p for name in HELD_OUT_STREET for p in files(src / RECAPTCHA / name, "*.png")]
     street = src / "rokmcBum+computer_vision/Large"
     for name, category in (("Bridge", "Otros"), ("Chimney", "Otros"), ("Crosswalk", "Otros"),
                            ("Motorcycle", "Transporte")):

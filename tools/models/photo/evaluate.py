@@ -188,11 +188,14 @@ def main():
     with Pool(args.workers) as pool:
         test = SourcePhotoViews("test", 0, args.seed)
         pixels = dataset_pixels(test, args.workers)
-        # one row per source and kind: real photos of the three categories, photos of other things, people
-        by_source = {}
+        # one row per source and kind (real photos of the three categories, photos of other things, people),
+        # and the held-out street tiles once more by what they show (not counted again in the targets)
+        by_source, street = {}, {}
         for i, r in enumerate(test.rows):
             kind = "people" if r["kind"] == "people" else "other photos" if r["category"] == "Otros" else "real photos"
             by_source.setdefault((kind, r["source"]), []).append(i)
+            if r["source"] == "recaptcha" and r["category"] == "Otros":
+                street.setdefault(Path(r["path"]).parent.name, []).append(i)
         for kind, (package_pixels, package_cats) in package_photos().items():
             for group, sel in (("real photos", lambda c: c < 3), ("other photos", lambda c: c == 3)):
                 idx = [i for i, c in enumerate(package_cats) if sel(c)]
@@ -204,11 +207,6 @@ def main():
                     [p for p, _ in idx], [c for _, c in idx])
             else:
                 run(kind, source, source, [pixels[i] for i in idx], [int(test.categories[i]) for i in idx])
-        # the held-out street tiles once more, by what they show (counted once above, not again in the targets)
-        street = {}
-        for i, r in enumerate(test.rows):
-            if r["source"] == "recaptcha" and r["category"] == "Otros":
-                street.setdefault(Path(r["path"]).parent.name, []).append(i)
         for shown, idx in sorted(street.items()):
             run("street tiles by what they show", f"recaptcha: {shown}", "recaptcha", [pixels[i] for i in idx],
                 [int(test.categories[i]) for i in idx])
