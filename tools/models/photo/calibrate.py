@@ -41,8 +41,7 @@ def main():
                         help="lowest temperature tried, so that the shown percent keeps its meaning")
     args = parser.parse_args()
     torch.set_num_threads(args.threads)
-    with open(args.config) as f:
-        cfg = json.load(f)
+    cfg = config.run_config(args.config)
     path = run_weights(args.config)
     model = load_trained(path)
     model.head.calib_bias.zero_()

@@ -140,6 +140,43 @@ def results_table(results):
     return out
 
 
+def run_section(run, before_table=()):
+    """How one training run went: its command, the epoch it kept, the validation scores by epoch."""
+    cfg = run["config"]
+    first = run["history"][0]["validation"]
+    out = [f"`{run['command']}` (settings in the config file; the run took the epoch with the best validation score, "
+           f"epoch {run['chosen_epoch']} of {cfg['epochs']}, validation score {run['validation_score']:.3f}): "
+           f"{run['training_views']} labelled training views, {run['distillation_views']} photo views for the "
+           "distillation. Each batch draws its kinds of picture in fixed shares (" + ", ".join(
+               f"{k} {v:.0%}" for k, v in cfg["shares"].items()) + "), categories weighted equally.", "",
+           *before_table,
+           "| epoch | seconds | " + " | ".join(first) + " | score |", "|---|---|" + "---|" * (len(first) + 1)]
+    for h in run["history"]:
+        out.append(f"| {h['epoch']} | {h['seconds']:.0f} | " + " | ".join(
+            f"{v[0]:.3f} (" + ", ".join(f"{k} {x:.2f}" for k, x in v[1].items()) + ")" for v in h["validation"].values())
+            + f" | {h['validation_score']:.3f} |")
+    return out
+
+
+def training_section(training):
+    validation = ("Validation (choosing runs, the epoch and the calibration; never the held-out sets): emoji names held "
+                  "out of training (15 % of the names, every training style), the validation classes and items of the "
+                  "photo sources (build_sources.py), and the validation drawings of Quick, Draw! (the 5 before the last 5 "
+                  "of every class), each scored by the result page's rule.")
+    if "soup_of" not in training:
+        return run_section(training, [validation + " By epoch:", ""])
+    runs = training["soup_of"]
+    out = [f"The weights are the average of {len(runs)} training runs (`{training['command']}`; "
+           + ", ".join(f"`{r['run']}`" for r in runs) + "). The runs share the seed, so their heads start from the "
+           "same random weights, and the same validation views; they differ in their data (the config notes say how). "
+           "The average is as large and as fast as one run. " + validation + " Each run by itself, calibrated the same "
+           "way: " + "; ".join(f"`{r['run']}` {r['calibration']['validation_score']:.3f}" for r in runs if "calibration" in r)
+           + (f"; the average {training['calibration']['validation_score']:.3f}." if "calibration" in training else "."), ""]
+    for r in runs:
+        out += [f"### Run `{r['run']}`", ""] + run_section(r, ["Validation scores by epoch:", ""]) + [""]
+    return out[:-1]
+
+
 def main():
     results, training = load("results.json"), load("training.json")
     verification, latency = load("verification.json"), load("latency.json")
@@ -165,10 +202,10 @@ def main():
                         "an animal" if not cfg.get("gate", True) else " weighted by (1 − p)², p the largest ImageNet category "
                         "probability") + ". A distillation loss (KL divergence to the original network's 1000 ImageNet "
            "probabilities) on real photos keeps the fine-tuned layers' ImageNet answers where they were.",
-           "- The models beside it: `v4d` is the file this one replaced (`git show 6beb031:public/assets/modelM.tflite`, "
-           "trained by `config/photo-v4d.json`: the same backbone, head, data and epochs without the second copy of the "
-           "recaptcha street tiles); `old` is the first model (`git show 8093d78:public/assets/modelM.tflite`): the same "
-           "backbone and head, fine-tuned on four emoji styles and 157 package photos, with the learned term gated.",
+           "- The models beside it: `v5` is the file this one replaced (`git show 2d864c2:public/assets/modelM.tflite`, "
+           "trained by `config/photo-v5.json`, one of the two runs averaged here); `old` is the first model "
+           "(`git show 8093d78:public/assets/modelM.tflite`): the same backbone and head, fine-tuned on four emoji styles "
+           "and 157 package photos, with the learned term gated.",
            ]
     if "calibration" in training:
         cal = training["calibration"]
@@ -178,23 +215,7 @@ def main():
                 "kept at 0.5 or above (`calibrate.py --min-temperature`): lower ones score a little higher on validation "
                 "(for v3, 0.1 scored 0.806 against 0.801), but make nearly every answer 99–100 %, so the percent the result "
                 "page shows would say nothing."]
-    out += ["",
-           "## Training", "",
-           f"`{training['command']}` (settings in the config file; the run took the epoch with the best validation score, "
-           f"epoch {training['chosen_epoch']} of {cfg['epochs']}, validation score {training['validation_score']:.3f}): "
-           f"{training['training_views']} labelled training views, {training['distillation_views']} photo views for the "
-           "distillation. Each batch draws its kinds of picture in fixed shares (" + ", ".join(
-               f"{k} {v:.0%}" for k, v in cfg["shares"].items()) + "), categories weighted equally.", "",
-           "Validation (choosing runs and the epoch; never the held-out sets): emoji names held out of training (15 % of the "
-           "names, every training style), the validation classes and items of the photo sources (build_sources.py), and "
-           "the validation drawings of Quick, Draw! (the 5 before the last 5 of every class), each scored by the result "
-           "page's rule:", "",
-           "| epoch | seconds | " + " | ".join(training["history"][0]["validation"]) + " | score |",
-           "|---|---|" + "---|" * (len(training["history"][0]["validation"]) + 1)]
-    for h in training["history"]:
-        out.append(f"| {h['epoch']} | {h['seconds']:.0f} | " + " | ".join(
-            f"{v[0]:.3f} (" + ", ".join(f"{k} {x:.2f}" for k, x in v[1].items()) + ")" for v in h["validation"].values())
-            + f" | {h['validation_score']:.3f} |")
+    out += ["", "## Training", ""] + training_section(training)
     out += ["", "### Data", "",
             "Photos (unpacked from git mirrors by `unpack_sources.py`, indexed and split by `build_sources.py`):", "",
             "| repository | commit | used | licence as stated | use |", "|---|---|---|---|---|"]

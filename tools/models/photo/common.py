@@ -176,9 +176,8 @@ def load_trained(path):
 def run_weights(config_file):
     """Where a training run (config/<run>.json) stores its weights; relative paths are from
     this folder, where the steps run."""
-    import json
     from pathlib import Path
-    out = Path(json.loads(Path(config_file).read_text())["out"])
+    out = Path(config.run_config(config_file)["out"])
     return str(out if out.is_absolute() else config.PHOTO_DIR / out)
 
 

@@ -72,3 +72,13 @@ EMOJI_RENDER_SIZE = 256
 OPTIONAL_SOURCES = {"gtsrb-signs", "recaptcha-street"}
 
 SEED = 20261229
+
+
+def run_config(config_file):
+    """A training run's settings (config/<run>.json). The config of a weight average (soup.py)
+    names its runs in `soup_of` (paths from this folder) and takes every setting it does not set
+    itself from the last of them."""
+    cfg = json.loads(Path(config_file).read_text())
+    if "soup_of" in cfg:
+        cfg = {**run_config(PHOTO_DIR / cfg["soup_of"][-1]), **cfg}
+    return cfg
