@@ -1,16 +1,17 @@
-"""Would a stronger network make a useful teacher? A linear probe on DINOv2-small features
-(`facebook/dinov2-small` from the Hugging Face hub, class token and mean patch token) of a sample
+"""Would a stronger network make a useful teacher? A linear probe on a hub model's features
+(`facebook/dinov2-small` or `google/vit-base-patch16-224`, class token and mean patch token) of a sample
 of the training views, scored on a sample of the validation split by the result page's rule,
 to compare with finetune.py's validation scores. The held-out sets are never read.
 
     $PY probe_teacher.py --threads 4
+    $PY probe_teacher.py --threads 4 --model google/vit-base-patch16-224
 """
 import argparse
 import time
 
 import numpy as np
 import torch
-from transformers import AutoModel
+from transformers import AutoImageProcessor, AutoModel
 
 import config
 from decision import app_decision
@@ -24,8 +25,11 @@ args = parser.parse_args()
 torch.set_num_threads(args.threads)
 seed = config.SEED
 m = AutoModel.from_pretrained(args.model).eval()
-mean = torch.tensor([0.485, 0.456, 0.406]).view(1, 3, 1, 1)
-std = torch.tensor([0.229, 0.224, 0.225]).view(1, 3, 1, 1)
+processor = AutoImageProcessor.from_pretrained(args.model)
+mean = torch.tensor(processor.image_mean).view(1, 3, 1, 1)
+std = torch.tensor(processor.image_std).view(1, 3, 1, 1)
+# DINOv2 takes any multiple of its 14 px patches; a ViT needs the size its position embeddings were made for.
+side = 196 if "dinov2" in args.model else processor.size["height"]
 
 
 def feats(ds, idx, bs=32):
@@ -33,7 +37,7 @@ def feats(ds, idx, bs=32):
     for i in range(0, len(idx), bs):
         px = np.stack([ds.pixels(k) for k in idx[i:i + bs]])
         x = torch.from_numpy(px).permute(0, 3, 1, 2).float() / 255
-        x = torch.nn.functional.interpolate(x, size=196, mode="bilinear", antialias=True)
+        x = torch.nn.functional.interpolate(x, size=side, mode="bilinear", antialias=True)
         with torch.no_grad():
             h = m(pixel_values=(x - mean) / std).last_hidden_state
         out.append(torch.cat([h[:, 0], h[:, 1:].mean(1)], 1))
