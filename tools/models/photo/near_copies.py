@@ -7,8 +7,13 @@ from PIL import Image
 HASH_BITS = 64
 
 
+def difference_hash(path) -> np.ndarray:
+    with Image.open(path) as image:
+        return imagehash.dhash(image).hash.flatten()
+
+
 def difference_hashes(paths) -> np.ndarray:
-    return np.array([imagehash.dhash(Image.open(p)).hash.flatten() for p in paths], dtype=bool).reshape(-1, HASH_BITS)
+    return np.array([difference_hash(p) for p in paths], dtype=bool).reshape(-1, HASH_BITS)
 
 
 def without_near_copies(paths, others, max_distance=5):

@@ -20,7 +20,7 @@ from pathlib import Path
 import torch
 
 import config
-from config import run_config
+from common import run_weights
 
 # Settings that fix the head's random start and the validation views: the runs must agree on them.
 SHARED_SETTINGS = ("seed", "tune_from", "hidden", "gate", "val_fraction", "emoji_views", "quickdraw")
@@ -68,16 +68,16 @@ def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--config", required=True, help="the average's config file (with soup_of)")
     args = parser.parse_args()
-    cfg = run_config(args.config)
+    cfg = config.run_config(args.config)
     members = []
     for member in cfg["soup_of"]:
-        member_cfg = run_config(config.PHOTO_DIR / member)
-        saved = torch.load(config.PHOTO_DIR / member_cfg["out"])  # "out" is from this folder or absolute
+        member_cfg = config.run_config(config.PHOTO_DIR / member)
+        saved = torch.load(run_weights(config.PHOTO_DIR / member))
         summary = json.loads((config.PHOTO_DIR / member_cfg["summary"]).read_text())
         members.append((member, saved, summary))
     averaged = soup([saved for _, saved, _ in members])
     averaged["config"] = cfg
-    out = (config.PHOTO_DIR / cfg["out"]).resolve()
+    out = run_weights(args.config)
     torch.save(averaged, out)
     summary = {"command": " ".join(["tools/models/.venv/bin/python tools/models/photo/soup.py", *sys.argv[1:]]),
                "config": cfg, "soup_of": [{**summary, "run": name} for name, _, summary in members]}
