@@ -1,0 +1,82 @@
+"""The drawing classifier: a small CNN for the app's 28 x 28 drawings, and loading a trained one."""
+from __future__ import annotations
+
+from pathlib import Path
+
+import torch
+from torch import nn
+
+from .drawings import GROUP_OF
+
+
+def block(c_in: int, c_out: int) -> nn.Sequential:
+    return nn.Sequential(
+        nn.Conv2d(c_in, c_out, 3, padding=1, bias=False),
+        nn.BatchNorm2d(c_out),
+        nn.ReLU(inplace=True),
+        nn.Conv2d(c_out, c_out, 3, padding=1, bias=False),
+        nn.BatchNorm2d(c_out),
+        nn.ReLU(inplace=True),
+    )
+
+
+class DrawingNet(nn.Module):
+    """Input (N, 1, 28, 28) grey levels 0..1; output logits, one per label."""
+
+    def __init__(self, classes: int, width: int = 32, dropout: float = 0.3):
+        super().__init__()
+        self.features = nn.Sequential(
+            block(1, width),
+            nn.MaxPool2d(2),  # 14
+            block(width, 2 * width),
+            nn.MaxPool2d(2),  # 7
+            block(2 * width, 4 * width),
+        )
+        self.head = nn.Sequential(nn.Dropout(dropout), nn.Linear(4 * width * 2, classes))
+
+    def forward(self, x: torch.Tensor) -> torch.Tensor:
+        f = self.features(x)
+        pooled = torch.cat([f.mean(dim=(2, 3)), f.amax(dim=(2, 3))], dim=1)
+        return self.head(pooled)
+
+
+class WithSoftmax(nn.Module):
+    """The exported graph: [1, 28, 28, 1] float32 in, calibrated probabilities out."""
+
+    def __init__(self, net: DrawingNet, temperature: float, logit_bias: torch.Tensor):
+        super().__init__()
+        self.net = net
+        self.register_buffer("inverse_temperature", torch.tensor(1.0 / temperature))
+        self.register_buffer("logit_bias", logit_bias.reshape(1, -1).float())
+
+    def forward(self, x: torch.Tensor) -> torch.Tensor:
+        logits = self.net(x.reshape(-1, 1, 28, 28))
+        return torch.softmax((logits + self.logit_bias) * self.inverse_temperature, dim=1)
+
+
+class LogitAverage(nn.Module):
+    """Several trained nets as one: the mean of their logits."""
+
+    def __init__(self, members: list[DrawingNet]):
+        super().__init__()
+        self.members = nn.ModuleList(members)
+
+    def forward(self, x: torch.Tensor) -> torch.Tensor:
+        return torch.stack([m(x) for m in self.members]).mean(dim=0)
+
+
+def load_net(saved: dict) -> nn.Module:
+    """The trained net of a model.pt: one DrawingNet, or the logit average of an ensemble."""
+    if "members" in saved:
+        return LogitAverage([load_net(m) for m in saved["members"]])
+    net = DrawingNet(len(saved["labels"]), width=saved["width"])
+    net.load_state_dict(saved["state"])
+    return net
+
+
+def load_exportable(work: Path) -> tuple[WithSoftmax, list[str]]:
+    """The graph the app runs, calibration included, from <work>/model.pt."""
+    saved = torch.load(Path(work) / "model.pt", weights_only=False)
+    net = load_net(saved)
+    bias = torch.tensor([saved.get("key_bias", 0.0) if l in GROUP_OF else 0.0 for l in saved["labels"]])
+    return WithSoftmax(net, saved["temperature"], bias).eval(), saved["labels"]

@@ -1,0 +1,28 @@
+"""Where things are. The code lives in this package; each pipeline's configs, committed outputs
+(results, cards, fixtures) and Node scripts live in its folder beside it (tools/models/photo/,
+tools/models/drawing/), and intermediate files in tools/models/work/ (not committed)."""
+from pathlib import Path
+
+PACKAGE_DIR = Path(__file__).resolve().parent
+MODELS_DIR = PACKAGE_DIR.parent
+REPO_DIR = MODELS_DIR.parent.parent
+WORK_DIR = MODELS_DIR / "work"
+ASSETS_DIR = REPO_DIR / "public" / "assets"
+PHOTO_DIR = MODELS_DIR / "photo"
+DRAWING_DIR = MODELS_DIR / "drawing"
+CONTRACT = REPO_DIR / "src" / "content" / "contrato.json"
+DECISIONS = REPO_DIR / "src" / "content" / "decisiones.json"
+
+
+def from_repo(path) -> str:
+    """A path as written in records and commands: from the repository root when inside it."""
+    path = Path(path).resolve()
+    try:
+        return path.relative_to(REPO_DIR).as_posix()
+    except ValueError:
+        return str(path)
+
+
+def command(module: str, args=()) -> str:
+    """The command line of a step as recorded in outputs and cards, from the repository root."""
+    return " ".join(["cd tools/models && .venv/bin/python -m", module, *args])

@@ -1,0 +1,193 @@
+"""Backbone, category grouping, the photo classifier module and input fitting."""
+import csv
+import random
+
+import numpy as np
+import timm
+import torch
+
+from . import settings
+from .inputs import fit_to_input, to_model_input  # noqa: F401 (the steps import them from here too)
+
+
+def seed_everything(seed=settings.SEED):
+    random.seed(seed)
+    np.random.seed(seed)
+    torch.manual_seed(seed)
+
+
+def load_backbone():
+    """The ImageNet-pretrained network, loaded by name from the Hugging Face hub."""
+    model = timm.create_model(f"hf-hub:{settings.BACKBONE}", pretrained=True)
+    return model.eval()
+
+
+IMAGENET_TABLE = settings.PHOTO_DIR / "imagenet_categories.tsv"
+
+
+def imagenet_groups():
+    """(1000,) index into settings.CATEGORIES for every ImageNet class, from the reviewed table."""
+    groups = np.zeros(1000, dtype=np.int64)
+    with open(IMAGENET_TABLE, newline="") as f:
+        for row in csv.DictReader(f, delimiter="\t"):
+            groups[int(row["index"])] = settings.CATEGORIES.index(row["category"])
+    return groups
+
+
+def app_pictograms():
+    """(name, file, category index) of the app's own pictograms, in category order."""
+    return [(name, path, settings.CATEGORIES.index(cat))
+            for cat, pictures in settings.APP_PICTOGRAMS.items() for name, path in pictures]
+
+
+# Fine-tuning starts at this layer of the backbone (block 4, its first inverted residual, at
+# 1/16 of the input size) unless a run's config says otherwise (`tune_from`), and runs to its
+# last 1x1 convolution; the earlier layers keep their ImageNet weights, so their output can be
+# computed once per picture.
+DEFAULT_TUNED_FROM = (4, 0)
+
+
+def parse_layer(text: str) -> tuple[int, int]:
+    """A config's `tune_from` ("block.layer") as a pair."""
+    return tuple(int(n) for n in text.split("."))
+
+
+def backbone_layers(backbone):
+    """(name, module) of the backbone's layers in order, block by block."""
+    layers = [("conv_stem", backbone.conv_stem), ("bn1", backbone.bn1)]
+    for i, block in enumerate(backbone.blocks):
+        layers += [(f"blocks.{i}.{j}", layer) for j, layer in enumerate(block)]
+    return layers
+
+
+def split_index(backbone, tuned_from):
+    names = [n for n, _ in backbone_layers(backbone)]
+    return names.index("blocks.%d.%d" % tuple(tuned_from))
+
+
+def tuned_backbone_state(backbone, tuned_from):
+    """The backbone weights that fine-tuning changes (stored beside the head)."""
+    prefixes = tuple(n + "." for n, _ in backbone_layers(backbone)[split_index(backbone, tuned_from):]) + ("conv_head.",)
+    return {k: v for k, v in backbone.state_dict().items() if k.startswith(prefixes)}
+
+
+class CategoryHead(torch.nn.Module):
+    """Four category logits from the backbone's pooled features.
+
+    The ImageNet classifier's probabilities summed per category carry what the network
+    knows about photos; a learned term on the same features adds pictures (pictograms on
+    paper or screens) and things that no ImageNet class covers.
+    """
+
+    def __init__(self, classifier: torch.nn.Linear, groups: np.ndarray, num_features: int, hidden: int = 0):
+        super().__init__()
+        self.classifier = classifier
+        self.pre_logits_width = classifier.in_features
+        onehot = torch.zeros(len(settings.CATEGORIES), 1000)
+        onehot[torch.as_tensor(groups), torch.arange(1000)] = 1.0
+        self.register_buffer("group_mask", onehot)
+        self.scale = torch.nn.Parameter(torch.ones(()))
+        # 1: the learned term fades out where ImageNet is sure of a category (the first model);
+        # 0: it always counts, so labelled photos can overrule ImageNet (people are no animals)
+        self.register_buffer("gate", torch.ones(()))
+        # chosen on the validation split after training (calibrate.py): a bias per category and a
+        # temperature on the final logits; zeros and one leave the trained answers as they are
+        self.register_buffer("calib_bias", torch.zeros(len(settings.CATEGORIES)))
+        self.register_buffer("calib_temperature", torch.ones(()))
+        last = torch.nn.Linear(hidden or num_features, len(settings.CATEGORIES))
+        torch.nn.init.zeros_(last.weight)  # starts as the plain ImageNet grouping
+        torch.nn.init.zeros_(last.bias)
+        if hidden:
+            self.picture = torch.nn.Sequential(
+                torch.nn.Linear(num_features, hidden), torch.nn.ReLU(), torch.nn.Dropout(0.2), last)
+        else:
+            self.picture = torch.nn.Sequential(last)
+
+    def grouped_log_probs(self, features):
+        # log of the summed probability of each category's classes
+        probs = torch.softmax(self.classifier(features[:, :self.pre_logits_width]), -1)
+        return torch.log((probs @ self.group_mask.t()).clamp_min(1e-12))
+
+    def forward(self, features):
+        grouped = self.grouped_log_probs(features)
+        # Where ImageNet is sure of a category (a clear photo of a cat, a car), the learned term
+        # fades out, so pictograms cannot teach it to talk a clear photo out of its answer.
+        sure = grouped[:, :3].exp().amax(-1, keepdim=True)
+        weight = self.gate * (1 - sure).square() + (1 - self.gate)
+        return (self.scale * grouped + weight * self.picture(features) + self.calib_bias) / self.calib_temperature
+
+
+class PhotoClassifier(torch.nn.Module):
+    """The shipped graph: NHWC input in -1..1 → probability per label."""
+
+    def __init__(self, backbone, head: CategoryHead, mean, std, tuned_from=DEFAULT_TUNED_FROM):
+        super().__init__()
+        self.backbone = backbone
+        self.head = head
+        self.tuned_from = tuple(tuned_from)
+        self.split = split_index(backbone, self.tuned_from)
+        mean = torch.tensor(mean).view(1, 3, 1, 1)
+        std = torch.tensor(std).view(1, 3, 1, 1)
+        # (x + 1) / 2 gives 0..1; then the backbone's own normalisation
+        self.register_buffer("in_scale", 0.5 / std)
+        self.register_buffer("in_shift", (0.5 - mean) / std)
+
+    def early_maps(self, x_nhwc):
+        """The backbone's feature maps before its last stages (the part that stays frozen)."""
+        x = x_nhwc.permute(0, 3, 1, 2) * self.in_scale + self.in_shift
+        for _, layer in backbone_layers(self.backbone)[:self.split]:
+            x = layer(x)
+        return x
+
+    def features_from_maps(self, maps):
+        """Pre-logits (what the ImageNet classifier reads) followed by the channel maxima of
+        the last feature map, which keep a small picture in a large frame visible."""
+        fmap = maps
+        for _, layer in backbone_layers(self.backbone)[self.split:]:
+            fmap = layer(fmap)
+        pre_logits = self.backbone.forward_head(fmap, pre_logits=True)
+        return torch.cat([pre_logits, fmap.amax(dim=(2, 3))], 1)
+
+    def tuned_state(self):
+        """The backbone weights this classifier fine-tunes."""
+        return tuned_backbone_state(self.backbone, self.tuned_from)
+
+    def features(self, x_nhwc):
+        return self.features_from_maps(self.early_maps(x_nhwc))
+
+    def forward(self, x_nhwc):
+        return torch.softmax(self.head(self.features(x_nhwc)), -1)
+
+
+def load_trained(path):
+    """The classifier as trained: head weights and, when fine-tuned, the backbone's last stages
+    from the layer the checkpoint names."""
+    saved = torch.load(path)
+    tuned_from = tuple(saved.get("tuned_from", DEFAULT_TUNED_FROM))
+    backbone = load_backbone()
+    if "backbone" in saved:
+        missing = set(tuned_backbone_state(backbone, tuned_from)) - set(saved["backbone"])
+        assert not missing, f"fine-tuned weights lack {sorted(missing)[:3]}"
+        backbone.load_state_dict(saved["backbone"], strict=False)
+    return build_classifier(backbone, saved["head"], tuned_from=tuned_from)
+
+
+def run_weights(config_file):
+    """Where a training run (photo/config/<run>.json) stores its weights."""
+    return settings.run_config(config_file)["out"]
+
+
+def build_classifier(backbone, head_state=None, hidden=None, gate=True, tuned_from=DEFAULT_TUNED_FROM):
+    groups = imagenet_groups()
+    if hidden is None:  # read the width of the picture term from the saved weights
+        hidden = head_state["picture.0.weight"].shape[0] if head_state and "picture.3.weight" in head_state else 0
+    pre_logits = getattr(backbone, "head_hidden_size", None) or backbone.num_features
+    width = pre_logits + backbone.num_features  # see PhotoClassifier.features
+    head = CategoryHead(backbone.get_classifier(), groups, width, hidden)
+    head.gate.fill_(1.0 if gate else 0.0)
+    if head_state is not None:
+        missing, unexpected = head.load_state_dict(head_state, strict=False)
+        # weights saved before these buffers existed keep their defaults (gated, uncalibrated)
+        assert not unexpected and set(missing) <= {"gate", "calib_bias", "calib_temperature"}, (missing, unexpected)
+    cfg = backbone.pretrained_cfg
+    return PhotoClassifier(backbone, head, cfg["mean"], cfg["std"], tuned_from).eval()

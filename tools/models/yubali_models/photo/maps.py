@@ -1,0 +1,83 @@
+"""Stored early-layer maps of the training and validation views (work/photo/maps/): the frozen
+layers' output is computed once per view, with the frozen network's ImageNet logits."""
+import time
+
+import numpy as np
+import torch
+
+from . import settings
+from .views import PictogramViews, SketchViews, SourcePhotoViews, is_validation, one_thread
+
+MAPS_DIR = settings.WORK_DIR / "maps"
+
+
+def cached_maps(model, name, dataset, workers, batch=64):
+    """Early-layer maps of every view (float16), with the frozen network's ImageNet logits."""
+    path = MAPS_DIR / f"{name}.pt"
+    if path.exists():
+        return torch.load(path)
+    MAPS_DIR.mkdir(parents=True, exist_ok=True)
+    loader = torch.utils.data.DataLoader(dataset, batch_size=batch, num_workers=workers, worker_init_fn=one_thread)
+    maps, logits, idx = [], [], []
+    start = time.time()
+    with torch.no_grad():
+        for x, i, _ in loader:
+            m = model.early_maps(x)
+            maps.append(m.half())
+            pre = model.features_from_maps(m)[:, :model.head.pre_logits_width]
+            logits.append(model.head.classifier(pre).half())
+            idx.append(i)
+    idx = torch.cat(idx).numpy()
+    data = {"maps": torch.cat(maps), "teacher": torch.cat(logits),
+            "categories": torch.from_numpy(np.asarray(dataset.categories)[idx]).long(),
+            "names": [str(n) for n in np.asarray(dataset.names)[idx]]}
+    torch.save(data, path)
+    print(f"{name}: {len(idx)} views cached in {time.time() - start:.0f} s", flush=True)
+    return data
+
+
+def subset(data, mask):
+    mask = torch.as_tensor(mask)
+    return {"maps": data["maps"][mask], "teacher": data["teacher"][mask], "categories": data["categories"][mask],
+            "names": [n for n, m in zip(data["names"], mask.tolist()) if m]}
+
+
+def prefix(cfg):
+    """The stored maps depend on the first tuned layer, the input size and the seed."""
+    return f"{cfg['tune_from']}-{settings.INPUT_SIZE}", cfg["seed"]
+
+
+def pictogram_set_maps(model, cfg, set_names, views):
+    """Maps of the photographed views of rendered picture sets (work/photo/emoji/<set>.npz),
+    joined in the order of `set_names`."""
+    split, seed = prefix(cfg)
+    sets = [cached_maps(model, f"{split}-{s}-{'-'.join(map(str, views))}-{seed}", PictogramViews(s, views, seed),
+                        cfg["workers"]) for s in set_names]
+    return {k: torch.cat([d[k] for d in sets]) if k != "names" else [n for d in sets for n in d[k]] for k in sets[0]}
+
+
+def emoji_maps(model, cfg):
+    """Maps of every training emoji set's views, and which views are of validation names."""
+    emoji = pictogram_set_maps(model, cfg, settings.TRAIN_EMOJI_SETS, cfg["emoji_views"])
+    return emoji, np.array([is_validation(n, cfg["val_fraction"]) for n in emoji["names"]])
+
+
+def icon_maps(model, cfg):
+    """Maps of the photographed icon sets (training only; icons of validation names are left
+    out when the sets are rendered)."""
+    from . import icon_sets
+
+    return pictogram_set_maps(model, cfg, icon_sets.TRAIN_ICON_SETS, cfg["icon_views"])
+
+
+def validation_sets(model, cfg):
+    """The validation split: emoji names held out of training (every training style), the
+    validation drawings, the validation photos (whole, as the app fits them)."""
+    split, seed = prefix(cfg)
+    emoji, val_names = emoji_maps(model, cfg)
+    return {
+        "emoji names held out": subset(emoji, val_names),
+        "sketches": cached_maps(model, f"{split}-sketches-val-{seed}",
+                                SketchViews(cfg["quickdraw"], "val", [1, 1, 1, 1], seed + 1), cfg["workers"]),
+        "photos": cached_maps(model, f"{split}-sources-val-{seed}", SourcePhotoViews("val", 0, seed), cfg["workers"]),
+    }

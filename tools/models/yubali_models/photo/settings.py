@@ -1,0 +1,112 @@
+"""Settings shared by every step of the photo-model pipeline, and the settings of a training run."""
+from .. import config as config_files
+from .. import contract
+from ..paths import ASSETS_DIR, MODELS_DIR, PHOTO_DIR, REPO_DIR, WORK_DIR as _WORK  # noqa: F401 (the steps' paths)
+
+# The pipeline's folder (configs, committed outputs, the reviewed ImageNet table, Node scripts)
+# is PHOTO_DIR; intermediate files go to WORK_DIR.
+WORK_DIR = _WORK / "photo"
+EMOJI_NPM_DIR = _WORK / "npm"
+CONFIG_DIR = PHOTO_DIR / "config"
+
+BACKBONE = "timm/mobilenetv3_large_100.ra_in1k"
+# 192 rather than the backbone's native 224: three quarters of the arithmetic, which keeps one
+# inference under 30 ms on a slow desktop CPU (single-thread WASM); the network is fully
+# convolutional with global pooling, so its weights apply at any input size.
+INPUT_SIZE = 192
+
+# Output order of the model and the lines of labelsM.txt, from the app's contract. The app drops
+# the first character of a label and compares the rest with the category names.
+CATEGORIES = contract.photo_labels()
+LABELS = contract.photo_label_lines()
+NONE = CATEGORIES.index("Otros")  # no category
+
+# The app's own pictograms by category, from the app's contract: children point the camera at
+# them on paper or on another screen. Names sorted, so the seeded views of each picture stay the
+# same whatever order the contract lists them in.
+APP_PICTOGRAMS = {
+    c["nombre"]: sorted((p["nombre"], contract.pictogram_file(p)) for p in contract.pictograms()
+                        if p["categoria"] == c["nombre"])
+    for c in contract.categories()
+}
+
+# Emoji sets (Iconify JSON packages). Training uses only sets whose licence lets the
+# trained weights ship without attribution or share-alike terms; the others are
+# held out to check that the head generalises to drawing styles it never saw.
+TRAIN_EMOJI_SETS = ["fluent-emoji-flat", "fluent-emoji", "fluent-emoji-high-contrast", "noto", "noto-v1",
+                    "fxemoji", "emojione", "emojione-monotone", "streamline-emojis"]
+HELDOUT_EMOJI_SETS = ["twemoji", "openmoji"]
+# Pictures in other styles, never trained on: Open Clip Art (clipart) and Tux Paint's cartoon stamps.
+HELDOUT_PICTURE_SETS = ["openclipart", "tuxpaint-cartoon"]
+EMOJI_PACKAGES = {
+    "fluent-emoji-flat": "@iconify-json/fluent-emoji-flat@1.2.6",
+    "fluent-emoji": "@iconify-json/fluent-emoji@1.2.7",
+    "noto": "@iconify-json/noto@1.2.9",
+    "fxemoji": "@iconify-json/fxemoji@1.2.2",
+    "fluent-emoji-high-contrast": "@iconify-json/fluent-emoji-high-contrast@1.2.6",
+    "noto-v1": "@iconify-json/noto-v1@1.2.5",
+    "emojione": "@iconify-json/emojione@1.2.3",
+    "emojione-monotone": "@iconify-json/emojione-monotone@1.2.1",
+    "streamline-emojis": "@iconify-json/streamline-emojis@1.2.4",
+    "twemoji": "@iconify-json/twemoji@1.2.5",
+    "openmoji": "@iconify-json/openmoji@1.2.29",
+    "emojibase-data": "emojibase-data@17.0.0",
+    # icon sets labelled by the words of their names (icon_sets.py), training only
+    "streamline-color": "@iconify-json/streamline-color@1.2.2",
+    "streamline-flex-color": "@iconify-json/streamline-flex-color@1.2.2",
+    "streamline-plump-color": "@iconify-json/streamline-plump-color@1.2.2",
+    "streamline-kameleon-color": "@iconify-json/streamline-kameleon-color@1.2.2",
+    "streamline-ultimate-color": "@iconify-json/streamline-ultimate-color@1.2.2",
+    "icon-park": "@iconify-json/icon-park@1.2.4",
+    "game-icons": "@iconify-json/game-icons@1.2.4",
+    "mdi": "@iconify-json/mdi@1.2.3",
+    "healthicons": "@iconify-json/healthicons@1.2.13",
+    "hugeicons": "@iconify-json/hugeicons@1.2.35",
+    "tabler": "@iconify-json/tabler@1.2.46",
+    "ph": "@iconify-json/ph@1.2.2",
+}
+EMOJI_RENDER_SIZE = 256
+
+# Photo sources (build_sources.py) that a training run uses only when its config lists them
+# (`optional_sources`), so the runs before them train on the same photos as they did.
+OPTIONAL_SOURCES = {"gtsrb-signs", "recaptcha-street"}
+
+SEED = 20261229
+
+# The settings of a training run (finetune.py) or of a weight average of runs (soup.py), one
+# config file each under photo/config/; a run's file extends the run it was derived from and
+# states only what differs.
+RUN_SETTINGS = {
+    "note": "what the run is for, and the rule it ships by (set before it was measured)",
+    "tune_from": "first fine-tuned layer of the backbone's blocks, block.layer",
+    "gate": "whether the learned term fades out where ImageNet is sure of a category",
+    "epochs": "training epochs; the epoch with the best validation score is kept",
+    "hidden": "width of the learned term's hidden layer (0: none)",
+    "lr": "learning rate of the head", "backbone_lr": "learning rate of the tuned backbone layers",
+    "weight_decay": "AdamW weight decay", "batch": "labelled views per batch",
+    "kd_batch": "photo views per batch for the distillation", "distill_weight": "weight of the distillation loss",
+    "emoji_views": "photographed views per emoji of each category, in label order",
+    "sketch_views": "photographed views per Quick, Draw! training drawing of each category",
+    "source_views": "augmented views per training photo of the sources", "photo_views": "views per Tux Paint stamp",
+    "anchor_crops": "crops per unlabelled photo for the distillation", "app_views": "views per app pictogram",
+    "icon_views": "views per icon of each category (icon sets trained only when set)",
+    "featureless_views": "phone photos of nothing, as Otros (only when set)",
+    "optional_sources": "photo sources used only by runs that list them",
+    "shares": "each kind of picture's share of a batch",
+    "val_fraction": "share of emoji names held out for validation",
+    "quickdraw": "the Quick, Draw! folder (strokes/<class>.ndjson)",
+    "workers": "processes that draw the views", "threads": "PyTorch threads",
+    "seed": "seed of the views, the head's start and the batches",
+    "out": "the run's weights", "summary": "the run's record (training-<run>.json)",
+    "soup_of": "the runs a weight average is made of (their config files)",
+}
+RUN_PATHS = {"out", "summary", "quickdraw", "soup_of"}
+RUN_REQUIRED = set(RUN_SETTINGS) - {"note", "icon_views", "featureless_views", "optional_sources", "soup_of"}
+
+
+def run_config(config_file, overrides=None):
+    """A run's settings (photo/config/<run>.json with the files it extends, then `overrides`).
+    The config of a weight average (soup.py) names its runs in `soup_of` and extends the last of
+    them, whose settings it takes where it sets none itself."""
+    return config_files.load(config_file, RUN_SETTINGS, required=RUN_REQUIRED, path_keys=RUN_PATHS,
+                             overrides=overrides)

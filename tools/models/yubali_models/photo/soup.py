@@ -1,0 +1,91 @@
+"""Step 3a (optional): averages the weights of finished training runs into one model of the same
+size and speed. Runs that start from the same weights (the same backbone, first tuned layer and
+head, and the same seed, so the same random start of the head) and are fine-tuned on similar data
+stay close enough for their average to work (v4d and v5: 0.814 on validation after calibration,
+against 0.810 and 0.808); runs with different seeds do not (0.787), so those are refused. The runs
+must also share the validation split, so that calibrate.py scores the average on the views every
+run was chosen on.
+
+The config of an average extends the last of its runs, names them (`soup_of`, their config
+files) and where it writes its weights (`out`) and its summary (`summary`); every other setting
+comes from the last run's config. Then calibrate, export and verify it as any run:
+
+    cd tools/models && .venv/bin/python -m yubali_models.photo.soup --config photo/config/photo-v5-soup.json
+"""
+import argparse
+import json
+import sys
+from pathlib import Path
+
+import torch
+
+from . import settings
+from ..config import save_resolved, saveable
+from ..paths import command, from_repo
+
+# Settings that fix the head's random start and the validation views: the runs must agree on them.
+SHARED_SETTINGS = ("seed", "tune_from", "hidden", "gate", "val_fraction", "emoji_views", "quickdraw")
+
+
+def mean_state(states):
+    """Element-wise mean of state dicts with the same keys and shapes; integer buffers (batch norm's
+    counters) are taken from the first."""
+    keys = set(states[0])
+    for s in states[1:]:
+        if set(s) != keys:
+            raise ValueError(f"the runs' weights differ in their layers: {sorted(keys ^ set(s))[:3]}")
+    out = {}
+    for k, first in states[0].items():
+        for s in states[1:]:
+            if s[k].shape != first.shape:
+                raise ValueError(f"{k} has shape {tuple(first.shape)} in one run and {tuple(s[k].shape)} in another")
+        out[k] = (sum(s[k].float() for s in states) / len(states)).to(first.dtype) if first.is_floating_point() else first
+    return out
+
+
+def check_shared(configs):
+    for key in SHARED_SETTINGS:
+        values = {json.dumps(c.get(key)) for c in configs}
+        if len(values) > 1:
+            raise ValueError(f"the runs differ in {key!r} ({', '.join(sorted(values))}): their average would not work")
+
+
+def soup(saved):
+    """One checkpoint from several finished runs' checkpoints (finetune.py's format)."""
+    if len(saved) < 2:
+        raise ValueError("an average needs at least two runs")
+    if len({tuple(s["tuned_from"]) for s in saved}) > 1:
+        raise ValueError("the runs were fine-tuned from different layers")
+    check_shared([s["config"] for s in saved])
+    head = mean_state([s["head"] for s in saved])
+    # calibrate.py chooses the average's own bias and temperature
+    head["calib_bias"] = torch.zeros_like(head["calib_bias"])
+    head["calib_temperature"] = torch.ones_like(head["calib_temperature"])
+    return {"head": head, "backbone": mean_state([s["backbone"] for s in saved]),
+            "tuned_from": saved[0]["tuned_from"], "config": saved[-1]["config"]}
+
+
+def main():
+    parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
+    parser.add_argument("--config", required=True, help="the average's config file (with soup_of)")
+    args = parser.parse_args()
+    cfg = settings.run_config(args.config)
+    members = []
+    for member in cfg["soup_of"]:
+        member_cfg = settings.run_config(member)
+        saved = torch.load(member_cfg["out"])
+        summary = json.loads(Path(member_cfg["summary"]).read_text())
+        members.append((from_repo(member), saved, summary))
+    averaged = soup([saved for _, saved, _ in members])
+    averaged["config"] = saveable(cfg)
+    out = cfg["out"]
+    torch.save(averaged, out)
+    save_resolved(cfg, out)
+    summary = {"command": command("yubali_models.photo.soup", sys.argv[1:]),
+               "config": saveable(cfg), "soup_of": [{**summary, "run": name} for name, _, summary in members]}
+    Path(cfg["summary"]).write_text(json.dumps(summary, indent=1))
+    print(f"average of {', '.join(name for name, _, _ in members)} written to {out}")
+
+
+if __name__ == "__main__":
+    main()
