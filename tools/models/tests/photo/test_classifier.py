@@ -1,0 +1,22 @@
+"""The photo classifier carries the first fine-tuned layer itself: classifiers tuned from different
+layers live side by side in one process, each splitting the backbone where it says."""
+import pytest
+
+torch = pytest.importorskip("torch")  # the training environment only (tools/models/requirements.txt)
+timm = pytest.importorskip("timm")
+
+from yubali_models.photo import settings  # noqa: E402
+from yubali_models.photo.common import build_classifier  # noqa: E402
+
+
+def test_two_classifiers_tuned_from_different_layers_keep_their_own_split():
+    backbone = timm.create_model("mobilenetv3_large_100", pretrained=False).eval()  # no download
+    backbone.pretrained_cfg = {"mean": (0.485, 0.456, 0.406), "std": (0.229, 0.224, 0.225)}
+    early = build_classifier(backbone, hidden=8, tuned_from=(4, 0))
+    late = build_classifier(backbone, hidden=8, tuned_from=(5, 0))
+    x = torch.rand(1, settings.INPUT_SIZE, settings.INPUT_SIZE, 3) * 2 - 1
+    with torch.no_grad():
+        # block 4 starts at 1/16 of the input with 80 channels, block 5 with 112
+        assert early.early_maps(x).shape[1] == 80 and late.early_maps(x).shape[1] == 112
+        assert set(late.tuned_state()) < set(early.tuned_state())
+        assert torch.allclose(early(x), late(x))  # the same network, split in other places
