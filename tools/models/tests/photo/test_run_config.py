@@ -12,7 +12,7 @@ from yubali_models.photo import settings
 # Written by the loader these configs had before they inherited from each other (whole copies,
 # paths from the pipeline's folder), with paths from the repository root.
 RESOLVED = json.loads((Path(__file__).with_name("resolved-runs.json")).read_text())
-RUNS = sorted(p.name for p in (PHOTO_DIR / "config").glob("*.json") if p.name != "photo-base.json")
+RUNS = sorted(p.name for p in (PHOTO_DIR / "config").glob("photo-*.json") if p.name != "photo-base.json")
 
 
 def test_every_committed_run_is_checked():

@@ -6,6 +6,7 @@ training.json, verification.json, latency.json) and the list of data sources bel
 import json
 
 from . import settings
+from .prompts import TEMPLATES
 from ..cards import load_json, pct, write_card
 
 HERE = settings.PHOTO_DIR
@@ -100,12 +101,22 @@ def targets(results, latency):
     for c in settings.CATEGORIES[:3]:
         checks.append((f"pictures of {c} in held-out styles: 90 % or more", ["pictures by style"], c, None, 0.90))
     for c in settings.CATEGORIES[:3]:
-        checks.append((f"pen and pencil sketches of {c}: 75 % or more", ["sketches"], c, None, 0.75))
-    out = ["| target | n | " + " | ".join(models) + " | met (" + models[0] + ") |", "|---|---|" + "---|" * (len(models) + 1)]
+        checks.append((f"pen and pencil sketches of {c}: 85 % or more", ["sketches"], c, None, 0.85))
+    teacher = next((m for m in models if "hub" in results["models"][m]), None)
+    near = f" {models[0]} within 5 points of {teacher} |" if teacher else ""
+    out = ["| target | n | " + " | ".join(models) + " | met (" + models[0] + ") |" + near,
+           "|---|---|" + "---|" * (len(models) + 1 + bool(teacher))]
+
+    def within(vals):
+        if not teacher:
+            return ""
+        new, best = vals[0], vals[models.index(teacher)]
+        return f" {'yes' if new is not None and best is not None and new >= best - 0.05 else 'no'} |"
+
     for label, kinds, c, has, goal in checks:
         vals = [pooled(rows, m, kinds, c, has) for m in models]
         out.append(f"| {label} | {vals[0][1]} | " + " | ".join(pct(v) for v, _ in vals)
-                   + f" | {'yes' if vals[0][0] is not None and vals[0][0] >= goal else 'no'} |")
+                   + f" | {'yes' if vals[0][0] is not None and vals[0][0] >= goal else 'no'} |" + within([v for v, _ in vals]))
     app = [r for r in rows if r["kind"] == "app pictograms"]
     if app:
         vals = []
@@ -114,18 +125,83 @@ def targets(results, latency):
             vals.append(right / sum(s["n"] for s in app[0]["models"][m].values()))
         n = sum(s["n"] for s in app[0]["models"][models[0]].values())
         out.append(f"| the app's 20 pictograms photographed on paper and on a screen: 95 % or more | {n} | "
-                   + " | ".join(pct(v) for v in vals) + f" | {'yes' if vals[0] >= 0.95 else 'no'} |")
+                   + " | ".join(pct(v) for v in vals) + f" | {'yes' if vals[0] >= 0.95 else 'no'} |" + within(vals))
     size = results["models"][models[0]]["bytes"]
-    out.append(f"| model file at most 8 MB | | " + " | ".join(f"{results['models'][m]['bytes'] / 1e6:.2f} MB" for m in models)
-               + f" | {'yes' if size <= 8e6 else 'no'} |")
+    sizes = [f"{results['models'][m]['bytes'] / 1e6:.2f} MB" if "bytes" in results["models"][m] else "not shipped"
+             for m in models]
+    out.append("| model file at most 8 MB | | " + " | ".join(sizes) + f" | {'yes' if size <= 8e6 else 'no'} |"
+               + (" |" if teacher else ""))
     if latency:
         cmp = latency.get("compared")
         # the compared model is timed beside the first; the other columns were not timed in that page
         timed = [f"{latency['medianMs']} ms"] + ([f"{cmp['medianMs']} ms"] if cmp and len(models) > 1 else [])
         timed += ["–"] * (len(models) - len(timed))
         out.append("| median inference at most 30 ms (LiteRT.js, one thread, Chromium) | | " + " | ".join(timed)
-                   + f" | {'yes' if latency['medianMs'] <= 30 else 'no'} |")
+                   + f" | {'yes' if latency['medianMs'] <= 30 else 'no'} |" + (" |" if teacher else ""))
     return out
+
+
+PILOT_METHODS = ["labels", "teacher", "both"]
+
+
+def teacher_section(calibration):
+    """The zero-shot teachers measured on validation (teacher_calibrate.py)."""
+    if not calibration:
+        return []
+    out = ["", "## The vision-language teacher", "",
+           "A zero-shot teacher for the next model (`teacher.py`, never shipped): SigLIP's image and text towers, every "
+           "prompt of a reviewed vocabulary (one per ImageNet class of `imagenet_categories.tsv`, named by its first name or "
+           "by `teacher_words.tsv`, and the extra words of `teacher_words.tsv` for people, everyday things, rooms, street "
+           "furniture and the animals, foods and vehicles ImageNet lacks), each in " + str(len(TEMPLATES)) + " templates ("
+           + ", ".join(f'"{t}"' for t in TEMPLATES) + ") whose text embeddings are averaged. A picture's category logit is "
+           "the log-sum-exp of its prompts' logits (a softmax over every prompt, summed per category), then a bias per "
+           "category and a temperature chosen on the validation split as for the on-device model. Image embeddings are "
+           "stored once per view (`teacher_store.py`, keyed by the hash of the view's pixels). Validation, by the result "
+           "page's rule (mean share right per category):", "",
+           "| teacher | prompts | uncalibrated | calibrated | " + " | ".join(next(iter(calibration.values()))["per_set"])
+           + " | bias | temperature |", "|---|---|---|---|" + "---|" * (len(next(iter(calibration.values()))["per_set"]) + 2)]
+    for name, c in calibration.items():
+        out.append(f"| `{name}` | {c['prompts']} | {c['uncalibrated_score']:.3f} | {c['validation_score']:.3f} | "
+                   + " | ".join(f"{v:.3f}" for v in c["per_set"].values()) + f" | {c['bias']} | {c['temperature']} |")
+    best = max(calibration, key=lambda n: calibration[n]["validation_score"])
+    out += ["", f"Kept: `{best}`, the better on validation. Commands: "
+            + "; ".join(f"`{c['command']}`" for c in calibration.values()) + "."]
+    return out
+
+
+def pilot_section(runs):
+    """The distillation pilot: one set of views learnt from the labels, from the teacher, and from both."""
+    runs = {m: r for m, r in runs.items() if r}
+    if not runs:
+        return []
+    first = next(iter(runs.values()))
+    sets = list(first["history"][0]["calibrated_per_set"])
+    out = ["", "## Distillation pilot", "",
+           f"The same {first['training_views']} training views (drawn by the kinds' shares from `photo-v5.json`'s views, "
+           "`photo/config/distill-pilot.json`) and the same network (the shipped backbone, tuned from layer "
+           f"{first['config']['tune_from']}), trained {first['config']['epochs']} epochs in three ways (`distill.py --method`): "
+           "from the labels as `finetune.py` trains (the ImageNet grouping head, cross-entropy, the ImageNet answers kept on "
+           "photos); from the teacher alone (a head whose last layer is the teacher's text embeddings; cosine to the "
+           "teacher's image embedding plus KL to its calibrated category probabilities); from both (the teacher's losses "
+           "and cross-entropy on the labels). Scored on the validation split by the result page's rule after the best "
+           "calibration of each (the epoch kept is the best so scored):", "",
+           "| method | views | kept epoch | calibrated | " + " | ".join(sets) + " | uncalibrated |",
+           "|---|---|---|---|" + "---|" * (len(sets) + 1)]
+    for m, r in runs.items():
+        h = r["history"][r["chosen_epoch"] - 1]
+        out.append(f"| {m} | {r['training_views']} | {r['chosen_epoch']} | {h['calibrated_score']:.3f} | "
+                   + " | ".join(f"{h['calibrated_per_set'][k]:.3f}" for k in sets) + f" | {h['score']:.3f} |")
+    out += ["", "Commands: " + "; ".join(f"`{r['command']}`" for r in runs.values()) + "."]
+    return out
+
+
+def describe(name, model):
+    if "hub" in model:
+        c = model["calibration"]
+        return (f"{name} = the zero-shot teacher `{model['hub']}` ({c['prompts']} prompts in "
+                f"{len(TEMPLATES)} templates, calibrated on validation: bias {c['bias']}, temperature {c['temperature']}; "
+                "not shipped)")
+    return f"{name} = `{model['file']}` ({model['bytes']} bytes)"
 
 
 def results_table(results):
@@ -215,6 +291,8 @@ def main():
                 "(for v3, 0.1 scored 0.806 against 0.801), but make nearly every answer 99–100 %, so the percent the result "
                 "page shows would say nothing."]
     out += ["", "## Training", ""] + training_section(training)
+    out += teacher_section(load("teacher_calibration.json"))
+    out += pilot_section({m: load(f"distill-pilot-{m}.json") for m in PILOT_METHODS})
     out += ["", "### Data", "",
             "Photos (unpacked from git mirrors by `unpack_sources.py`, indexed and split by `build_sources.py`):", "",
             "| repository | commit | used | licence as stated | use |", "|---|---|---|---|---|"]
@@ -235,7 +313,7 @@ def main():
             "rule: Animales right only above 90 %, Comida and Transporte at any percent; for other things and people, right "
             "means no category (Otros, or Animales at 90 % or less).", "",
             f"`{results['command']}` ({results['date']}); models: " + ", ".join(
-                f"{m} = `{v['file']}` ({v['bytes']} bytes)" for m, v in results["models"].items()) + ".", "",
+                describe(m, v) for m, v in results["models"].items()) + ".", "",
             "### Targets", ""]
     out += targets(results, latency)
     out += ["", "### By kind, set and category", ""]

@@ -130,6 +130,17 @@ def package_photos():
     return out
 
 
+HUB = "hub:"  # a model named hub:<name> is the zero-shot teacher of that name (teacher.py)
+
+
+def describe_model(path):
+    if path.startswith(HUB):
+        from .teacher import load_calibration
+        return {"hub": path[len(HUB):], "calibration": load_calibration(path[len(HUB):])}
+    return {"file": os.path.relpath(path, settings.REPO_DIR), "bytes": os.path.getsize(path),
+            "sha256": hashlib.sha256(open(path, "rb").read()).hexdigest()}
+
+
 def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--config", help="a training run's config: the Quick, Draw! folder and the seed come from it")
@@ -137,6 +148,7 @@ def main():
                         help="name=path of each model to measure")
     parser.add_argument("--threads", type=int, default=3, help="interpreter threads (speed of the evaluation only)")
     parser.add_argument("--workers", type=int, default=4, help="processes that draw the pictures")
+    parser.add_argument("--teacher-threads", type=int, default=10, help="threads of a hub: teacher model")
     parser.add_argument("--app-views", type=int, default=10)
     parser.add_argument("--quickdraw", help="the Quick, Draw! folder (default: the run's, else /work/shared/datasets/quickdraw)")
     parser.add_argument("--seed", type=int, help="differs from the training views' seed (default: the run's seed + 1)")
@@ -152,14 +164,17 @@ def main():
     models = {}
     for item in args.models:
         name, path = item.split("=", 1)
-        models[name] = (path, TfliteModel(path, args.threads))
+        if path.startswith(HUB):  # the zero-shot teacher, calibrated on validation (teacher_calibrate.py)
+            from .teacher import TeacherModel
+            models[name] = (path, TeacherModel(path[len(HUB):], args.teacher_threads))
+        else:
+            models[name] = (path, TfliteModel(path, args.threads))
     results = {
-        "models": {name: {"file": os.path.relpath(path, settings.REPO_DIR), "bytes": os.path.getsize(path),
-                          "sha256": hashlib.sha256(open(path, "rb").read()).hexdigest()}
-                   for name, (path, _) in models.items()},
+        "models": {name: describe_model(path) for name, (path, _) in models.items()},
         "command": command("yubali_models.photo.evaluate", [
             *(["--config", os.path.relpath(args.config, MODELS_DIR)] if args.config else []), "--models",
-            *(f"{name}={os.path.relpath(path, MODELS_DIR)}" for name, (path, _) in models.items())]),
+            *(f"{name}={path if path.startswith(HUB) else os.path.relpath(path, MODELS_DIR)}"
+              for name, (path, _) in models.items())]),
         "date": time.strftime("%Y-%m-%d", time.gmtime()),
         "rows": [],
     }
@@ -168,7 +183,7 @@ def main():
         start = time.time()
         row = {"kind": kind, "name": name, "source": source, "models": {}}
         for model_name, (_, model) in models.items():
-            probs = np.array([model(p) for p in pixels])
+            probs = model.batch(pixels) if hasattr(model, "batch") else np.array([model(p) for p in pixels])
             row["models"][model_name] = score(probs, cats)
             if keep is not None:
                 row.setdefault("items", {})[model_name] = [

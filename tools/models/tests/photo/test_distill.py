@@ -1,0 +1,44 @@
+"""The student's text-embedding head gives the teacher's category logits for the teacher's own
+embedding, so a student that matches the embedding gives the teacher's answer."""
+import pytest
+
+torch = pytest.importorskip("torch")  # the training environment only (tools/models/requirements.txt)
+
+from yubali_models.photo.distill import TextHead  # noqa: E402
+
+
+def test_head_groups_prompts_as_the_teacher_does():
+    g = torch.Generator().manual_seed(0)
+    text = torch.nn.functional.normalize(torch.randn(7, 5, generator=g), dim=-1)
+    groups = torch.tensor([0, 0, 1, 2, 3, 3, 3])
+    head = TextHead(3, text, groups, scale=10.0, bias=-2.0)
+    e = torch.nn.functional.normalize(torch.randn(4, 5, generator=g), dim=-1)
+    z = e @ text.T * 10.0 - 2.0
+    expected = torch.stack([torch.logsumexp(z[:, groups == c], -1) for c in range(4)], -1)
+    torch.testing.assert_close(head.category_logits(e), expected)
+    # far-apart logits must not overflow: the log-sum-exp is taken from the largest logit
+    big = TextHead(3, text, groups, scale=1e4, bias=0.0)
+    assert torch.isfinite(big.category_logits(e)).all()
+
+
+def test_calibration_shifts_and_sharpens_the_logits():
+    head = TextHead(2, torch.eye(4), torch.arange(4), scale=1.0, bias=0.0)
+    features = torch.randn(3, 2)
+    plain = head(features)
+    head.calib_bias.copy_(torch.tensor([1.0, 0.0, 0.0, 0.0]))
+    head.calib_temperature.fill_(0.5)
+    torch.testing.assert_close(head(features), (plain + head.calib_bias) / 0.5)
+
+
+def test_a_distillation_config_extends_a_training_run_and_refuses_unknown_settings():
+    from yubali_models.config import ConfigError
+    from yubali_models.paths import PHOTO_DIR
+    from yubali_models.photo import settings
+    from yubali_models.photo.distill import distill_config
+
+    pilot = distill_config(PHOTO_DIR / "config" / "distill-pilot.json")
+    run = settings.run_config(PHOTO_DIR / "config" / "photo-v5.json")
+    assert pilot["shares"] == run["shares"] and pilot["emoji_views"] == run["emoji_views"]
+    assert pilot["teacher"].startswith("google/siglip")
+    with pytest.raises(ConfigError):
+        distill_config(PHOTO_DIR / "config" / "distill-pilot.json", {"teacher_model": "x"})

@@ -1,0 +1,326 @@
+"""Trains the on-device network from the zero-shot teacher (teacher.py) instead of from labels:
+the network's later layers and a head whose last layer is the teacher's own text embeddings of
+the prompt vocabulary, so the student answers in the teacher's open vocabulary. The loss pulls the
+student's image embedding towards the teacher's (cosine) and its category probabilities towards
+the teacher's (KL), on the same views the teacher saw. `--method labels` trains the same views the
+way finetune.py does (category labels, the ImageNet grouping head), so both methods can be
+measured on one set of views.
+
+Views are drawn as finetune.py draws them (seeded, so the same in every run) from the kinds of
+the run's config; `views` in the config caps their number (a pilot) by the kinds' shares. The
+frozen early layers run once per view, the teacher's embedding comes from its store (computed
+there when missing). Runs are compared on the validation split only.
+
+    cd tools/models && .venv/bin/python -m yubali_models.photo.distill --config photo/config/distill-pilot.json --method teacher
+"""
+import argparse
+import json
+import math
+import sys
+import time
+from pathlib import Path
+
+import numpy as np
+import torch
+import torch.nn.functional as F
+
+from . import icon_sets, settings
+from .. import config as config_files
+from ..config import parse_sets, save_resolved, saveable
+from ..paths import command
+from .calibrate import BIASES, MIN_TEMPERATURE, score_of
+from .common import build_classifier, load_backbone, parse_layer, seed_everything, to_model_input
+from .evaluate import dataset_pixels
+from .painted import PaintedViews
+from .teacher import Teacher, load_calibration
+from .teacher_calibrate import _Subset, validation_views
+from .views import (AnchorViews, AppPictogramViews, FeaturelessViews, PhotoViews, PictogramViews, SketchViews,
+                    SourcePhotoViews, is_validation)
+
+# A distillation run's settings: a training run's (it extends one, photo-v5.json, for its views)
+# and these.
+DISTILL_SETTINGS = {
+    **settings.RUN_SETTINGS,
+    "teacher": "the hub name of the teacher (teacher.py), calibrated by teacher_calibrate.py",
+    "views": "training views drawn by the kinds' shares (a pilot); unset: every view",
+    "cosine_weight": "weight of the loss on the cosine between the student's and the teacher's embedding",
+    "kl_weight": "weight of the KL loss between the teacher's and the student's category probabilities",
+    "labels_weight": "weight of the cross-entropy on labelled views (method both)",
+    "painted_views": "painted looks per training photo (painted.py; only when set)",
+    "painted_every": "one in this many training photos is painted",
+    "extra_shares": "shares of the kinds finetune.py does not train on (anchors, painted), for a pilot's draw",
+}
+DISTILL_REQUIRED = settings.RUN_REQUIRED | {"teacher", "cosine_weight", "kl_weight"}
+
+
+class TextHead(torch.nn.Module):
+    """Category logits through the teacher's text embeddings: the features projected to the
+    teacher's embedding space, scaled cosines with every prompt (plus the teacher's bias), the
+    log-sum-exp of each category's prompts, then a calibration bias and temperature."""
+
+    def __init__(self, num_features, text, groups, scale, bias):
+        super().__init__()
+        self.project = torch.nn.Sequential(torch.nn.Linear(num_features, 1024), torch.nn.GELU(),
+                                           torch.nn.Linear(1024, text.shape[1]))
+        self.register_buffer("text", text.clone().float())
+        mask = torch.zeros(len(settings.CATEGORIES), len(groups))
+        mask[groups, torch.arange(len(groups))] = 1.0
+        self.register_buffer("group_mask", mask)
+        self.register_buffer("logit_scale", torch.tensor(float(scale)))
+        self.register_buffer("logit_bias", torch.tensor(float(bias)))
+        self.register_buffer("calib_bias", torch.zeros(len(settings.CATEGORIES)))
+        self.register_buffer("calib_temperature", torch.ones(()))
+
+    def embed(self, features):
+        return F.normalize(self.project(features), dim=-1)
+
+    def category_logits(self, embedding):
+        z = embedding @ self.text.T * self.logit_scale + self.logit_bias
+        top = z.amax(-1, keepdim=True)
+        return top + torch.log((torch.exp(z - top) @ self.group_mask.T).clamp_min(1e-30))
+
+    def forward(self, features):
+        return (self.category_logits(self.embed(features)) + self.calib_bias) / self.calib_temperature
+
+
+def training_datasets(cfg):
+    """(kind, dataset) of every kind of training view finetune.py trains on, and the unlabelled
+    photo crops (anchors) that only a teacher can label."""
+    seed = cfg["seed"]
+    out = []
+    for s in settings.TRAIN_EMOJI_SETS:
+        d = PictogramViews(s, cfg["emoji_views"], seed)
+        keep = [k for k, (i, _) in enumerate(d.items) if not is_validation(str(d.names[i]), cfg["val_fraction"])]
+        out.append(("emoji", _Subset(d, keep)))
+    for s in icon_sets.TRAIN_ICON_SETS:
+        out.append(("icons", PictogramViews(s, cfg["icon_views"], seed)))
+    out.append(("sketches", SketchViews(cfg["quickdraw"], "train", cfg["sketch_views"], seed)))
+    out.append(("photos", SourcePhotoViews("train", cfg["source_views"], seed,
+                                          optional_sources=sorted(cfg.get("optional_sources", [])))))
+    out.append(("app", AppPictogramViews(cfg["app_views"], seed)))
+    out.append(("tux", PhotoViews(cfg["photo_views"], seed)))
+    out.append(("featureless", FeaturelessViews(cfg["featureless_views"], seed)))
+    out.append(("anchors", AnchorViews(cfg["anchor_crops"], seed)))
+    if cfg.get("painted_views"):
+        out.append(("painted", PaintedViews(cfg["painted_views"], seed, cfg.get("painted_every", 1))))
+    return out
+
+
+def category_of(dataset, k):
+    """A view's label (-1: unlabelled)."""
+    base, k = (dataset.dataset, dataset.keep[k]) if isinstance(dataset, _Subset) else (dataset, k)
+    return int(np.asarray(base.categories)[base.items[k][0]])
+
+
+def pick_views(cfg):
+    """(kind, dataset, view indices): every view, or `views` of them drawn by the kinds' shares."""
+    datasets = training_datasets(cfg)
+    if not cfg.get("views"):
+        return [(kind, d, list(range(len(d)))) for kind, d in datasets]
+    rng = np.random.default_rng([cfg["seed"], 101])
+    sizes = {}
+    for kind, d in datasets:
+        sizes[kind] = sizes.get(kind, 0) + len(d)
+    out = []
+    for kind, d in datasets:
+        share = cfg["shares"].get(kind, cfg.get("extra_shares", {}).get(kind, 0.0))
+        n = min(len(d), round(cfg["views"] * share * len(d) / sizes[kind]))
+        out.append((kind, d, sorted(rng.choice(len(d), n, replace=False).tolist())))
+    return out
+
+
+def early_maps(model, pixels, batch=128):
+    out = []
+    with torch.no_grad():
+        for i in range(0, len(pixels), batch):
+            x = torch.from_numpy(np.concatenate([to_model_input(p) for p in pixels[i:i + batch]]))
+            out.append(model.early_maps(x).half())
+    return torch.cat(out)
+
+
+def imagenet_logits(model, maps, batch=256):
+    """The frozen network's ImageNet answers, which the labels method keeps on photos as finetune.py does."""
+    if not hasattr(model.head, "classifier"):
+        return torch.zeros(len(maps), 0)
+    out = []
+    with torch.no_grad():
+        for i in range(0, len(maps), batch):
+            f = model.features_from_maps(maps[i:i + batch].float())
+            out.append(model.head.classifier(f[:, :model.head.pre_logits_width]).half())
+    return torch.cat(out)
+
+
+def prepare(model, teacher, cfg, workers):
+    """Maps, teacher embeddings, labels and kinds of the training views and of each validation set."""
+    train = {"maps": [], "embeddings": [], "imagenet": [], "categories": [], "kinds": []}
+    for kind, d, idx in pick_views(cfg):
+        if not idx:
+            continue
+        start = time.time()
+        pixels = dataset_pixels(_Subset(d, idx), workers)
+        maps = early_maps(model, pixels)
+        train["maps"].append(maps)
+        train["imagenet"].append(imagenet_logits(model, maps))
+        train["embeddings"].append(torch.from_numpy(teacher.embeddings(pixels)).half())
+        train["categories"] += [category_of(d, k) for k in idx]
+        train["kinds"] += [kind] * len(idx)
+        print(f"  {kind}: {len(idx)} views ({time.time() - start:.0f} s)", flush=True)
+    train = {"maps": torch.cat(train["maps"]), "embeddings": torch.cat(train["embeddings"]),
+             "imagenet": torch.cat(train["imagenet"]),
+             "categories": torch.tensor(train["categories"]), "kinds": train["kinds"]}
+    validation = {}
+    for name, (pixels, cats) in validation_views(cfg, workers).items():
+        validation[name] = {"maps": early_maps(model, pixels), "embeddings": torch.from_numpy(teacher.embeddings(pixels)),
+                            "categories": torch.tensor(cats)}
+    return train, validation
+
+
+def logits_of(model, maps, batch=256):
+    model.eval()
+    out = []
+    with torch.no_grad():
+        for i in range(0, len(maps), batch):
+            m = maps[i:i + batch].float().contiguous(memory_format=torch.channels_last)
+            out.append(model.head(model.features_from_maps(m)))
+    return torch.cat(out)
+
+
+def validation_report(model, validation):
+    """Per validation set the mean share right per category by the result page's rule, before
+    and after the best calibration (as calibrate.py picks it)."""
+    logits = [logits_of(model, d["maps"]) for d in validation.values()]
+    cats = [d["categories"].numpy() for d in validation.values()]
+    raw, per_raw = score_of(logits, cats, torch.zeros(4), 1.0)
+    best = (raw, [0.0] * 4, 1.0)
+    for t in [t for t in [0.5, 0.7, 1.0, 1.4, 2.0] if t >= MIN_TEMPERATURE]:
+        for ba in BIASES:
+            for bc in BIASES:
+                for bt in BIASES:
+                    s, _ = score_of(logits, cats, torch.tensor([ba, bc, bt, 0.0]), t)
+                    if s > best[0] + 1e-9:
+                        best = (s, [ba, bc, bt, 0.0], t)
+    _, per = score_of(logits, cats, torch.tensor(best[1]), best[2])
+    names = list(validation)
+    return {"score": raw, "per_set": dict(zip(names, per_raw)), "calibrated_score": best[0],
+            "calibrated_per_set": dict(zip(names, per)), "bias": best[1], "temperature": best[2]}
+
+
+def distill_config(path, overrides=None):
+    return config_files.load(path, DISTILL_SETTINGS, required=DISTILL_REQUIRED, path_keys=settings.RUN_PATHS,
+                             overrides=overrides)
+
+
+def main():
+    parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
+    parser.add_argument("--config", required=True)
+    parser.add_argument("--method", choices=["teacher", "labels", "both"], required=True,
+                        help="learn from the teacher, from the labels as finetune.py does, or from both")
+    parser.add_argument("--set", nargs="*", action="extend", default=[], metavar="KEY=VALUE")
+    parser.add_argument("--threads", type=int, default=8)
+    parser.add_argument("--workers", type=int, default=6)
+    parser.add_argument("--out", help="weights (default: the config's out, with the method in its name)")
+    args = parser.parse_args()
+    cfg = distill_config(args.config, parse_sets(args.set, settings.RUN_PATHS))
+    torch.set_num_threads(args.threads)
+    seed_everything(cfg["seed"])
+    teacher = Teacher(cfg["teacher"], args.threads)
+    calibration = load_calibration(cfg["teacher"])
+    model = build_classifier(load_backbone(), hidden=cfg["hidden"], gate=cfg["gate"],
+                             tuned_from=parse_layer(cfg["tune_from"]))
+    width = model.head.pre_logits_width + model.backbone.num_features
+    if args.method != "labels":
+        model.head = TextHead(width, teacher.text, teacher.groups, teacher.scale, teacher.bias)
+    train, validation = prepare(model, teacher, cfg, args.workers)
+    labelled = train["categories"] >= 0
+    sizes = ", ".join(f"{k} {len(v['categories'])}" for k, v in validation.items())
+    print(f"{len(train['categories'])} training views ({int(labelled.sum())} labelled); validation {sizes}", flush=True)
+    # The teacher's calibrated category probabilities are the soft targets.
+    with torch.no_grad():
+        target = teacher.category_logits(train["embeddings"].float())
+        target = torch.log_softmax((target + torch.tensor(calibration["bias"])) / calibration["temperature"], -1)
+    if args.method == "labels":  # as finetune.py: labelled views only, categories weighted equally
+        keep = labelled
+        photo_kinds = torch.tensor([k in ("photos", "tux", "anchors") for k in train["kinds"]])
+        kd_maps, kd_logits = train["maps"][photo_kinds], train["imagenet"][photo_kinds].float()
+        counts = torch.bincount(train["categories"][keep], minlength=4).float()
+        class_weight = counts.sum() / (4 * counts.clamp_min(1))
+    else:
+        keep = torch.ones(len(labelled), dtype=torch.bool)
+    maps, emb, cats, target = (train["maps"][keep], train["embeddings"][keep].float(), train["categories"][keep],
+                               target[keep])
+
+    backbone = model.backbone
+    for p in model.parameters():
+        p.requires_grad_(False)
+    tuned = [p for n, p in backbone.named_parameters() if n in model.tuned_state()]
+    head_params = [p for n, p in model.head.named_parameters() if not n.startswith("classifier.")]
+    for p in tuned + head_params:
+        p.requires_grad_(True)
+    opt = torch.optim.AdamW([{"params": tuned, "lr": cfg["backbone_lr"]}, {"params": head_params, "lr": cfg["lr"]}],
+                            weight_decay=cfg["weight_decay"])
+    steps = math.ceil(len(maps) / cfg["batch"])
+    sched = torch.optim.lr_scheduler.OneCycleLR(opt, [cfg["backbone_lr"], cfg["lr"]],
+                                                total_steps=cfg["epochs"] * steps, pct_start=0.15)
+    g = torch.Generator().manual_seed(cfg["seed"])
+    model.to(memory_format=torch.channels_last)
+    out = Path(args.out) if args.out else cfg["out"].with_name(f"{cfg['out'].stem}-{args.method}.pt")
+    save_resolved({**cfg, "method": args.method}, out)
+    history, best = [], None
+    for epoch in range(cfg["epochs"]):
+        model.eval()  # batch norm keeps its ImageNet statistics
+        model.head.train()
+        start, totals = time.time(), np.zeros(2)
+        order = torch.randperm(len(maps), generator=g)
+        for step in range(steps):
+            idx = order[step * cfg["batch"]:(step + 1) * cfg["batch"]]
+            x = maps[idx].float().contiguous(memory_format=torch.channels_last)
+            feats = model.features_from_maps(x)
+            if args.method != "labels":
+                e = model.head.embed(feats)
+                loss_cos = (1 - (e * emb[idx]).sum(-1)).mean()
+                student = torch.log_softmax(model.head.category_logits(e) / calibration["temperature"], -1)
+                loss_kl = F.kl_div(student, target[idx], log_target=True, reduction="batchmean")
+                parts = [cfg["cosine_weight"] * loss_cos + cfg["kl_weight"] * loss_kl]
+                if args.method == "both":  # the labels where there are some
+                    known = cats[idx] >= 0
+                    logits = (model.head.category_logits(e[known]) + torch.tensor(calibration["bias"])) \
+                        / calibration["temperature"]
+                    parts.append(cfg.get("labels_weight", 1.0) * F.cross_entropy(logits, cats[idx][known])
+                                 if known.any() else torch.zeros(()))
+                else:
+                    parts.append(torch.zeros(()))
+            else:
+                k_idx = torch.randint(len(kd_maps), (max(1, len(idx) // 4),), generator=g)
+                k_feats = model.features_from_maps(kd_maps[k_idx].float().contiguous(memory_format=torch.channels_last))
+                student = model.head.classifier(k_feats[:, :model.head.pre_logits_width])
+                loss_kd = F.kl_div(torch.log_softmax(student, -1), torch.log_softmax(kd_logits[k_idx], -1),
+                                   log_target=True, reduction="batchmean")
+                parts = [F.cross_entropy(model.head(feats), cats[idx], weight=class_weight),
+                         cfg["distill_weight"] * loss_kd]
+            loss = sum(parts)
+            opt.zero_grad()
+            loss.backward()
+            opt.step()
+            sched.step()
+            totals += [p.item() for p in parts]
+        report = validation_report(model, validation)
+        history.append({"epoch": epoch + 1, "losses": (totals / steps).tolist(), "seconds": time.time() - start,
+                        **report})
+        print(f"epoch {epoch + 1}: loss {totals / steps} ({time.time() - start:.0f} s) validation "
+              f"{report['score']:.3f} calibrated {report['calibrated_score']:.3f} "
+              + " ".join(f"{k} {v:.3f}" for k, v in report["calibrated_per_set"].items()), flush=True)
+        if best is None or report["calibrated_score"] > best[0]:
+            best = (report["calibrated_score"], epoch + 1)
+            torch.save({"head": model.head.state_dict(), "backbone": model.tuned_state(),
+                        "tuned_from": model.tuned_from, "config": saveable(cfg), "method": args.method}, out)
+    summary = {"command": command("yubali_models.photo.distill", sys.argv[1:]),
+               "config": saveable(cfg), "method": args.method, "training_views": int(len(maps)),
+               "views_by_kind": {k: train["kinds"].count(k) for k in dict.fromkeys(train["kinds"])},
+               "chosen_epoch": best[1], "validation_score": best[0], "history": history}
+    summary_path = cfg["summary"].with_name(f"{cfg['summary'].stem}-{args.method}.json")
+    summary_path.write_text(json.dumps(summary, indent=1) + "\n")
+    print(f"kept epoch {best[1]} (calibrated validation {best[0]:.3f}) in {out}; wrote {summary_path}")
+
+
+if __name__ == "__main__":
+    main()
