@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { etiquetasFoto } from '../src/content/clasificadores';
-import decisiones from '../src/content/decisiones.json';
+import decisiones from '../src/content/decisiones.json' with { type: 'json' };
 import { test, expect, type AppEnPrueba } from './harness';
 
 const carpeta = path.resolve('e2e/fixtures/camara');

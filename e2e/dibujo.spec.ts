@@ -1,7 +1,7 @@
 // The drawing tab in Chromium: the rasteriser against the golden model inputs, the painter's
 // incremental repaint against a full repaint, and the page driven by touch as a child would.
 import { readFileSync } from 'node:fs';
-import decisiones from '../src/content/decisiones.json';
+import decisiones from '../src/content/decisiones.json' with { type: 'json' };
 import { lienzoDibujo } from '../src/content/lienzoDibujo';
 import { test, expect, selectorLienzo, trazarEnLienzo, type AppEnPrueba } from './harness';
 import { cargarModulosDibujo } from './modulosDibujo';

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { categoriaPorNombre, categoriaPorTipo } from '../src/content/categorias';
-import decisiones from '../src/content/decisiones.json';
+import decisiones from '../src/content/decisiones.json' with { type: 'json' };
 import { catalogoPictogramas } from '../src/content/pictogramas';
 import sharp from 'sharp';
 import { Dedo, test, expect, esperarEnteroYAlcanzable, pantallas, type AppEnPrueba, type ClipAbierto, type Punto } from './harness';
