@@ -1,10 +1,11 @@
 // Paints the drawing page's canvas: every stroke in white, then the thumbnail recording on top.
+import { lienzoDibujo } from '../content/lienzoDibujo';
 import { aplicarPintura, type ImagenGrabada, type LienzoDibujo, type Pintura } from './ImagenGrabada';
 import { anchoTrazo } from './RasterizadorTrazos';
 import type { Trazo } from './Trazo';
 
 /** Width of the white border around the canvas, in canvas units. */
-export const anchoBorde = 2.0;
+export const anchoBorde = lienzoDibujo.borde;
 
 /** The on-screen stroke paint, made afresh for each path: opaque white, butt caps, miter joins. */
 export function pinturaTrazoPantalla(): Pintura {

@@ -120,7 +120,7 @@ function ZonaJuego({ anchoPantalla, altoPantalla, pictogramas, construccion, alJ
       >
         {pictogramas.map((pictograma, indice) => (
           <PictogramaArrastrable
-            key={pictograma.imagen}
+            key={pictograma.nombre}
             pictograma={pictograma}
             lado={lado}
             arriba={indice === pictogramas.length - 1}

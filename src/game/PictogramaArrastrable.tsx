@@ -3,6 +3,7 @@
 import { useDraggable } from '@dnd-kit/core';
 import { Box } from '@mui/material';
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { pictogramaPorNombre, textoHablado } from '../content/pictogramas';
 import { urlRecurso } from '../content/rutasRecursos';
 import { registrar } from '../platform/registro';
 import type { Pictograma } from './reglasJuego';
@@ -15,9 +16,9 @@ export interface CargaArrastre {
   readonly pictograma: Pictograma;
 }
 
-/** The picture's name for screen readers: its file name without folder and extension. */
+/** The picture's name for screen readers: its Spanish word, accents included ("león"). */
 export function nombrePictograma(pictograma: Pictograma): string {
-  return pictograma.imagen.replace(/^.*\//, '').replace(/\.[^.]+$/, '');
+  return textoHablado(pictogramaPorNombre(pictograma.nombre));
 }
 
 // No system menu or selection on a long press (iOS), no native image drag stealing the gesture.
@@ -69,7 +70,7 @@ interface Props {
 export function PictogramaArrastrable({ pictograma, lado, arriba, construccion }: Props) {
   const carga: CargaArrastre = { pictograma };
   const { setNodeRef, listeners, attributes, isDragging } = useDraggable({
-    id: pictograma.imagen,
+    id: pictograma.nombre,
     data: carga,
     disabled: !arriba,
     attributes: { roleDescription: 'pictograma arrastrable' },
