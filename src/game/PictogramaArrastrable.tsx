@@ -2,9 +2,8 @@
 // grabbed; while it is dragged its place stays empty so the one below shows through.
 import { useDraggable } from '@dnd-kit/core';
 import { Box } from '@mui/material';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { urlRecurso } from '../content/rutasRecursos';
-import { registrar } from '../platform/registro';
 import type { Pictograma } from './reglasJuego';
 import { seguirSoloEsteDedo } from './unSoloDedo';
 
@@ -62,11 +61,9 @@ interface Props {
   readonly lado: number;
   /** Only the top pictogram can be grabbed. */
   readonly arriba: boolean;
-  /** Number of the page build that made this element; each build logs the side once. */
-  readonly construccion: number;
 }
 
-export function PictogramaArrastrable({ pictograma, lado, arriba, construccion }: Props) {
+export function PictogramaArrastrable({ pictograma, lado, arriba }: Props) {
   const carga: CargaArrastre = { pictograma };
   const { setNodeRef, listeners, attributes, isDragging } = useDraggable({
     id: pictograma.imagen,
@@ -74,14 +71,6 @@ export function PictogramaArrastrable({ pictograma, lado, arriba, construccion }
     disabled: !arriba,
     attributes: { roleDescription: 'pictograma arrastrable' },
   });
-
-  // Logged once per page build, not on the re-renders that a drag causes.
-  const registrada = useRef<number | null>(null);
-  useEffect(() => {
-    if (registrada.current === construccion) return;
-    registrada.current = construccion;
-    registrar(String(lado));
-  }, [construccion, lado]);
 
   return (
     <Box
