@@ -22,16 +22,17 @@ import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { useTamanoCaja } from '../platform/useTamanoCaja';
 import { registrar } from '../platform/registro';
 import { programar } from '../platform/temporizador';
-import { useServicios } from '../platform/servicios';
+import { useCompartido, useServicios } from '../platform/servicios';
 import { anuncios, instrucciones, saltoEntreDiscos } from './accesibilidadJuego';
 import type { ContextoAviso } from './AvisoSuperior';
 import { EscenaJuego } from './EscenaJuego';
-import { mostrarAviso } from './GestorAvisos';
+import { gestorAvisos, mostrarAviso } from './GestorAvisos';
 import { disponerJuego, huecoFila, huecoPilaDiscos, ladoCopia, ladoPictograma, posicionCopia } from './disposicionJuego';
 import { discoBajo, sobreDisco } from './geometriaDiscos';
 import { GrupoDestino, type DatosDestino } from './GrupoDestino';
 import { CopiaPictograma, FiltroSinTarjeta, PictogramaArrastrable, type CargaArrastre } from './PictogramaArrastrable';
 import { colorCorrecto, juegoTerminado, retardoFin, type Pictograma } from './reglasJuego';
+import { UnSoloDedo } from './unSoloDedo';
 import { usePosicionesDedos } from './usePosicionesDedos';
 
 export const textoInstruccion = 'Identifica y arrastra el pictograma al grupo que pertenece.';
@@ -78,6 +79,7 @@ interface PropsZona {
   readonly anchoPantalla: number;
   readonly altoPantalla: number;
   readonly pictogramas: readonly Pictograma[];
+  readonly unSoloDedo: UnSoloDedo;
   /** Shown once a finished game's end clip has started: starts a new game. */
   readonly alJugarOtraVez: (() => void) | null;
 }
@@ -86,7 +88,7 @@ interface PropsZona {
  * The pile and the disc row, sized from the room they have under the instruction. Measuring that
  * room renders only this part; it is not a build of the page and deals nothing anew.
  */
-function ZonaJuego({ anchoPantalla, altoPantalla, pictogramas, alJugarOtraVez }: PropsZona) {
+function ZonaJuego({ anchoPantalla, altoPantalla, pictogramas, unSoloDedo, alJugarOtraVez }: PropsZona) {
   const [zona, espacio] = useTamanoCaja<HTMLDivElement>();
   const disposicion = disponerJuego(anchoPantalla, altoPantalla, espacio);
   const enFila = disposicion.forma === 'fila';
@@ -118,7 +120,13 @@ function ZonaJuego({ anchoPantalla, altoPantalla, pictogramas, alJugarOtraVez }:
         }}
       >
         {pictogramas.map((pictograma, indice) => (
-          <PictogramaArrastrable key={pictograma.imagen} pictograma={pictograma} lado={lado} arriba={indice === pictogramas.length - 1} />
+          <PictogramaArrastrable
+            key={pictograma.imagen}
+            pictograma={pictograma}
+            lado={lado}
+            arriba={indice === pictogramas.length - 1}
+            unSoloDedo={unSoloDedo}
+          />
         ))}
         {alJugarOtraVez && (
           <BotonOtraVez lado={Math.min(ladoBotonOtraVez, disposicion.anchoPila, disposicion.altoPila)} alPulsar={alJugarOtraVez} />
@@ -201,10 +209,19 @@ function PartidaJuego({ pestanaTocadaOtraVez, alJugarOtraVez }: PropsPartida) {
   const { audio } = useServicios();
   const { ancho, alto } = useMetricasPantalla();
   const pagina = useRef<HTMLDivElement | null>(null);
+  const gestor = useCompartido(gestorAvisos);
   const escena = useEstadoPagina(
-    () => new EscenaJuego<ContextoAviso>(audio, { registrar, sonar, sonarDiferido, mostrarAviso }),
+    () =>
+      new EscenaJuego<ContextoAviso>(audio, {
+        registrar,
+        sonar,
+        sonarDiferido,
+        mostrarAviso: (contexto, color, texto) => mostrarAviso(gestor(), contexto, color, texto),
+      }),
     (nueva) => nueva.iniciar(),
   );
+  // The one finger that may carry a pictogram, kept by this game.
+  const [unSoloDedo] = useState(() => new UnSoloDedo());
   const vista = useSyncExternalStore(escena.subscribe, escena.getSnapshot);
 
   // Before the browser paints, so a new size never shows the pile in its old order.
@@ -284,7 +301,13 @@ function PartidaJuego({ pestanaTocadaOtraVez, alJugarOtraVez }: PropsPartida) {
           }}
         >
           <Typography sx={{ fontSize: 22, fontWeight: 700, p: '5px', alignSelf: 'stretch', flexShrink: 0 }}>{textoInstruccion}</Typography>
-          <ZonaJuego anchoPantalla={ancho} altoPantalla={alto} pictogramas={pictogramas} alJugarOtraVez={otraVez ? alJugarOtraVez : null} />
+          <ZonaJuego
+            anchoPantalla={ancho}
+            altoPantalla={alto}
+            pictogramas={pictogramas}
+            unSoloDedo={unSoloDedo}
+            alJugarOtraVez={otraVez ? alJugarOtraVez : null}
+          />
         </Box>
       </DndContext>
     </Box>

@@ -5,7 +5,7 @@ import { Box } from '@mui/material';
 import type { CSSProperties } from 'react';
 import { urlRecurso } from '../content/rutasRecursos';
 import type { Pictograma } from './reglasJuego';
-import { seguirSoloEsteDedo } from './unSoloDedo';
+import type { UnSoloDedo } from './unSoloDedo';
 
 export const radioEsquinaPictograma = 22;
 
@@ -61,9 +61,11 @@ interface Props {
   readonly lado: number;
   /** Only the top pictogram can be grabbed. */
   readonly arriba: boolean;
+  /** The page's keeper of the one finger that may carry a pictogram. */
+  readonly unSoloDedo: UnSoloDedo;
 }
 
-export function PictogramaArrastrable({ pictograma, lado, arriba }: Props) {
+export function PictogramaArrastrable({ pictograma, lado, arriba, unSoloDedo }: Props) {
   const carga: CargaArrastre = { pictograma };
   const { setNodeRef, listeners, attributes, isDragging } = useDraggable({
     id: pictograma.imagen,
@@ -88,7 +90,7 @@ export function PictogramaArrastrable({ pictograma, lado, arriba }: Props) {
         {...(arriba ? listeners : {})}
         onPointerDown={(evento) => {
           if (!arriba) return;
-          seguirSoloEsteDedo(evento.nativeEvent);
+          unSoloDedo.seguirSoloEsteDedo(evento.nativeEvent);
           listeners?.onPointerDown?.(evento);
         }}
         onContextMenu={(evento) => evento.preventDefault()}
