@@ -61,7 +61,7 @@ test.describe('RasterizadorTrazos in Chromium', () => {
     const marca = app.lineas.length;
     const sumas = await app.page.evaluate(async () => {
       const { RasterizadorTrazos, Trazo } = window.modulosDibujo;
-      const enviados: Uint8Array[] = [];
+      const enviados: Float32Array[] = [];
       const rasterizador = new RasterizadorTrazos({
         cargar: async () => {},
         clasificarBytes: async (bytes) => (enviados.push(bytes), []),

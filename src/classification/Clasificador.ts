@@ -37,7 +37,8 @@ export class Clasificador {
     return respuesta;
   }
 
-  clasificarBytes(bytes: Uint8Array): Promise<EntradaResultado[] | undefined> {
-    return this.servicio.ejecutarEnBytes({ binary: bytes, ...ajustesBytes });
+  /** Runs the loaded model on its input floats, which the service may take over. */
+  clasificarBytes(entrada: Float32Array): Promise<EntradaResultado[] | undefined> {
+    return this.servicio.ejecutarEnBytes({ binary: entrada, ...ajustesBytes });
   }
 }

@@ -20,9 +20,9 @@ export function pintarTrazo(lienzo: LienzoDibujo, trazo: Trazo): void {
 }
 
 /**
- * Made afresh at every build with the page's own stroke list (the same list, not a copy) and the
- * thumbnail picture when there is one. The list changes in place, so the canvas repaints at every
- * build instead of comparing lists.
+ * Holds the page's own stroke list (the same list, not a copy) and the thumbnail picture when
+ * there is one; the canvas makes one per thumbnail. The list changes in place, so the canvas
+ * repaints whenever it hears of a change instead of comparing lists.
  */
 export class PintorTrazos {
   constructor(
@@ -55,7 +55,7 @@ export interface Capa {
 }
 
 /**
- * Repaints a PintorTrazos without redrawing every stroke at every build: the strokes before the
+ * Repaints a PintorTrazos without redrawing every stroke at every repaint: the strokes before the
  * last one are kept painted on a layer of the canvas's own pixel size, and each repaint copies the
  * layer, strokes the last (growing) path and draws the thumbnail. Painting the strokes one after
  * another onto a cleared layer gives the same pixels as painting them onto the cleared canvas, and

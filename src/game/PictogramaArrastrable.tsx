@@ -2,12 +2,11 @@
 // grabbed; while it is dragged its place stays empty so the one below shows through.
 import { useDraggable } from '@dnd-kit/core';
 import { Box } from '@mui/material';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { pictogramaPorNombre, textoHablado } from '../content/pictogramas';
 import { urlRecurso } from '../content/rutasRecursos';
-import { registrar } from '../platform/registro';
 import type { Pictograma } from './reglasJuego';
-import { seguirSoloEsteDedo } from './unSoloDedo';
+import type { UnSoloDedo } from './unSoloDedo';
 
 export const radioEsquinaPictograma = 22;
 
@@ -63,11 +62,11 @@ interface Props {
   readonly lado: number;
   /** Only the top pictogram can be grabbed. */
   readonly arriba: boolean;
-  /** Number of the page build that made this element; each build logs the side once. */
-  readonly construccion: number;
+  /** The page's keeper of the one finger that may carry a pictogram. */
+  readonly unSoloDedo: UnSoloDedo;
 }
 
-export function PictogramaArrastrable({ pictograma, lado, arriba, construccion }: Props) {
+export function PictogramaArrastrable({ pictograma, lado, arriba, unSoloDedo }: Props) {
   const carga: CargaArrastre = { pictograma };
   const { setNodeRef, listeners, attributes, isDragging } = useDraggable({
     id: pictograma.nombre,
@@ -75,14 +74,6 @@ export function PictogramaArrastrable({ pictograma, lado, arriba, construccion }
     disabled: !arriba,
     attributes: { roleDescription: 'pictograma arrastrable' },
   });
-
-  // Logged once per page build, not on the re-renders that a drag causes.
-  const registrada = useRef<number | null>(null);
-  useEffect(() => {
-    if (registrada.current === construccion) return;
-    registrada.current = construccion;
-    registrar(String(lado));
-  }, [construccion, lado]);
 
   return (
     <Box
@@ -100,7 +91,7 @@ export function PictogramaArrastrable({ pictograma, lado, arriba, construccion }
         {...(arriba ? listeners : {})}
         onPointerDown={(evento) => {
           if (!arriba) return;
-          seguirSoloEsteDedo(evento.nativeEvent);
+          unSoloDedo.seguirSoloEsteDedo(evento.nativeEvent);
           listeners?.onPointerDown?.(evento);
         }}
         onContextMenu={(evento) => evento.preventDefault()}
