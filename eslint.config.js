@@ -3,24 +3,28 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-// Features are independent of one another; classification/ (what two features share), content and
-// platform import no feature; app/ composes them all. Tests follow the rules of the folder they sit in,
-// and only tests use the stand-ins of src/testing/.
+// Features are independent of one another; classification/ (what two features share) imports no
+// feature; platform/ (adapters) and content/ (data) import no feature and not each other; app/
+// composes them all. Tests follow the rules of the folder they sit in, and only tests use the
+// stand-ins of src/testing/. The rule resolves every import, static, dynamic or type-only, to the
+// file it names, so a path written any way (or through an alias) is judged by where it lands.
 const features = ['recognition', 'drawing', 'game', 'vocabulary'];
 
-// An import path that reaches into one of these top-level folders of src/, written relatively.
-function hacia(carpetas) {
-  return { regex: `(^|/)(${carpetas.join('|')})(/|$)`, message: 'Imports flow app → features → classification → platform and content.' };
-}
-
+const mensaje = 'Imports flow app → features → classification → platform and content.';
 const pruebas = ['src/**/*.test.{ts,tsx}'];
 
+function regla(carpeta, lista) {
+  const zones = lista.map((otra) => ({ target: `./src/${carpeta}`, from: `./src/${otra}`, message: mensaje }));
+  return { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones }] };
+}
+
 function prohibidas(carpeta, carpetas) {
-  const regla = (lista) => ({ 'no-restricted-imports': ['error', { patterns: [hacia(lista)] }] });
   return [
-    { files: [`src/${carpeta}/**/*.{ts,tsx}`], ignores: pruebas, rules: regla([...carpetas, 'testing']) },
-    ...(carpetas.length > 0 ? [{ files: [`src/${carpeta}/**/*.test.{ts,tsx}`], rules: regla(carpetas) }] : []),
+    { files: [`src/${carpeta}/**/*.{ts,tsx}`], ignores: pruebas, rules: regla(carpeta, [...carpetas, 'testing']) },
+    ...(carpetas.length > 0 ? [{ files: [`src/${carpeta}/**/*.test.{ts,tsx}`], rules: regla(carpeta, carpetas) }] : []),
   ];
 }
 
@@ -48,6 +52,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: `${import.meta.dirname}/tsconfig.json` })] },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
@@ -55,9 +64,9 @@ export default tseslint.config(
   },
   ...features.flatMap((f) => prohibidas(f, [...features.filter((otra) => otra !== f), 'app'])),
   ...prohibidas('classification', [...features, 'app']),
-  ...prohibidas('content', [...features, 'app', 'classification']),
-  ...prohibidas('platform', [...features, 'app', 'classification']),
+  ...prohibidas('content', [...features, 'app', 'classification', 'platform']),
+  ...prohibidas('platform', [...features, 'app', 'classification', 'content']),
   ...prohibidas('app', []),
-  { files: ['src/testing/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': ['error', { patterns: [hacia([...features, 'app'])] }] } },
+  { files: ['src/testing/**/*.{ts,tsx}'], rules: regla('testing', [...features, 'app']) },
   prettier,
 );

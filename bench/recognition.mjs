@@ -8,11 +8,14 @@
 // Each run is a fresh browser context (a first visit: nothing cached); figures are medians.
 // Usage: node bench/recognition.mjs [base URL]   (without a URL it serves dist/ with vite preview;
 // run `npx vite build` first). Prints one JSON object; also exported as medirReconocimiento(urlBase).
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ejecutarComoScript, raiz, resumen, lanzarChromium } from './comun.mjs';
 
 const fixtures = path.join(raiz, 'e2e/fixtures/camara');
+// The stand-in model's label file: the app's photo labels, each after its index and a blank.
+const { etiquetasFoto } = JSON.parse(readFileSync(path.join(raiz, 'src/content/contrato.json'), 'utf8'));
+const archivoEtiquetas = etiquetasFoto.map((e, i) => `${i} ${e}\n`).join('');
 const corridas = Number(process.env.YUBALI_BENCH_CORRIDAS ?? 5);
 const capturasPorCorrida = 3;
 
@@ -20,7 +23,7 @@ async function unaCorrida(navegador, urlBase, conModeloReal) {
   const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
   if (!conModeloReal) {
     await contexto.route('**/assets/modelM.tflite', (r) => r.fulfill({ path: path.join(fixtures, 'animal97.tflite') }));
-    await contexto.route('**/assets/labelsM.txt', (r) => r.fulfill({ body: '0 Animales\n1 Comida\n2 Transporte\n3 Otros\n' }));
+    await contexto.route('**/assets/labelsM.txt', (r) => r.fulfill({ body: archivoEtiquetas }));
   }
   const page = await contexto.newPage();
   const lineas = [];

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { raiz, servirDist } from './comun.mjs';
 import { medirReconocimiento } from './recognition.mjs';
 import { medirDibujo } from './drawing.mjs';
+import { medirMovimientos } from './movimientos-dibujo.mjs';
 import { medirProducto } from './producto.mjs';
 import { medirLighthouse } from './lighthouse.mjs';
 import { medirPrimeraVisita } from './primeraVisita.mjs';
@@ -15,6 +16,7 @@ try {
   for (const [nombre, medir] of [
     ['reconocimiento', medirReconocimiento],
     ['dibujo', medirDibujo],
+    ['movimientosDibujo', medirMovimientos],
     ['producto', medirProducto],
     ['primeraVisita', medirPrimeraVisita],
     // Lighthouse in both of Chromium's audio arrangements: as on a phone, and as desktop Chromium starts.

@@ -3,6 +3,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { etiquetasFoto } from '../src/content/clasificadores';
+import decisiones from '../src/content/decisiones.json' with { type: 'json' };
 import { test, expect, type AppEnPrueba } from './harness';
 
 const carpeta = path.resolve('e2e/fixtures/camara');
@@ -22,7 +24,7 @@ async function modeloSustituto(page: Page, modelo: string, etiquetas: string[]):
   await contexto.route('**/assets/labelsM.txt', (ruta) => ruta.fulfill({ body: etiquetas.join('\n') + '\n', contentType: 'text/plain' }));
 }
 
-const etiquetas4 = ['0 Animales', '1 Comida', '2 Transporte', '3 Otros'];
+const etiquetas4 = etiquetasFoto.map((e, i) => `${i} ${e}`);
 
 /**
  * Home page, then the camera tab; once the page is up the fake clock is paused. Returns the clock
@@ -269,10 +271,13 @@ for (const { caso, opciones, linea } of [
 }
 
 // The app's own photo model on real photos. These need public/assets/modelM.tflite.
-for (const { foto, titulo, imagen, clip } of [
-  { foto: 'perro.mjpeg', titulo: 'Animales', imagen: 'assets/recursos/animales.png', clip: 'assets/recursos/animales.mp3' },
-  { foto: 'cafe.mjpeg', titulo: 'Comida', imagen: 'assets/recursos/comida.png', clip: 'assets/recursos/comida.mp3' },
+// What the result page does for each, from a row of the hand-checked decision table.
+for (const { foto, titulo } of [
+  { foto: 'perro.mjpeg', titulo: 'Animales' },
+  { foto: 'cafe.mjpeg', titulo: 'Comida' },
 ]) {
+  const fila = decisiones.resultado.find((f) => f.categoria === titulo)!;
+  const [, , sonar, imagen] = fila.registro;
   test.describe(`photo model on ${foto}`, () => {
     test.skip(!hayModeloFotos, 'public/assets/modelM.tflite is not there yet');
     test.use({ opcionesNavegador: { videoFalso: `e2e/fixtures/camara/${foto}` } });
@@ -290,15 +295,15 @@ for (const { foto, titulo, imagen, clip } of [
       await expect(resultado.getByRole('heading', { name: titulo })).toBeVisible({ timeout: 20_000 });
       await expect(resultado.getByRole('img', { name: titulo })).toHaveAttribute('src', `/${imagen}`);
       const lineas = app.desde(marcaFoto);
-      const [, etiquetaYPorcentaje, nombre, porcentaje, sonar, imagenLinea] = lineas;
+      const [, etiquetaYPorcentaje, nombre, porcentaje, lineaSonar, imagenLinea] = lineas;
       expect(lineas[0]).toMatch(/^Inference took \d+ms$/);
       expect(etiquetaYPorcentaje).toMatch(new RegExp(`^. ${titulo} \\d+%$`));
       expect([nombre, imagenLinea]).toEqual([titulo, imagen]);
       expect(`${etiquetaYPorcentaje}`.endsWith(` ${porcentaje}%`)).toBe(true);
-      expect(sonar).toBe(titulo === 'Animales' ? 'sonar Animal' : `sonar ${titulo}`);
+      expect(lineaSonar).toBe(sonar);
       await page.clock.runFor(2000);
       const sonadas = (await app.clips()).slice(clipsAntes).filter((c) => c.aceptado);
-      expect(sonadas.map((c) => c.ruta)).toEqual([clip, audio5]);
+      expect(sonadas.map((c) => c.ruta)).toEqual([fila.clip, fila.clipFin]);
       expect(sonadas[1]!.t - sonadas[0]!.t).toBe(2000);
       await page.screenshot({ path: info.outputPath(`resultado-${foto}.png`) });
     });

@@ -1,6 +1,8 @@
 // The drawing tab in Chromium: the rasteriser against the golden model inputs, the painter's
 // incremental repaint against a full repaint, and the page driven by touch as a child would.
 import { readFileSync } from 'node:fs';
+import decisiones from '../src/content/decisiones.json' with { type: 'json' };
+import { lienzoDibujo } from '../src/content/lienzoDibujo';
 import { test, expect, selectorLienzo, trazarEnLienzo, type AppEnPrueba } from './harness';
 import { cargarModulosDibujo } from './modulosDibujo';
 
@@ -59,7 +61,7 @@ test.describe('RasterizadorTrazos in Chromium', () => {
     const marca = app.lineas.length;
     const sumas = await app.page.evaluate(async () => {
       const { RasterizadorTrazos, Trazo } = window.modulosDibujo;
-      const enviados: Uint8Array[] = [];
+      const enviados: Float32Array[] = [];
       const rasterizador = new RasterizadorTrazos({
         cargar: async () => {},
         clasificarBytes: async (bytes) => (enviados.push(bytes), []),
@@ -209,7 +211,7 @@ test.describe('PaginaDibujo by touch at 390 x 844', () => {
       '700',
     );
     const area = (await page.getByTestId('area-dibujo').boundingBox())!;
-    expect([area.width, area.height]).toEqual([390 * 0.95, 844 * 0.5]);
+    expect([area.width, area.height]).toEqual([390 * lienzoDibujo.fraccionAncho, 844 * lienzoDibujo.fraccionAlto]);
     await expect(page.getByTestId('area-dibujo')).toHaveCSS('border-top', '2px solid rgb(255, 255, 255)');
     await expect(page.getByTestId('area-dibujo')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
     const lienzo = (await page.locator(selectorLienzo).boundingBox())!;
@@ -361,11 +363,10 @@ async function clasificar(app: AppEnPrueba): Promise<string[]> {
   return app.desde(marca);
 }
 
-const grupos: Record<string, { clip: string; linea: string }> = Object.fromEntries([
-  ...['pizza', 'cake', 'cookie', 'donut'].map((p) => [p, { clip: 'assets/recursos/comida.mp3', linea: 'Sonar Comida' }]),
-  ...['airplane', 'car', 'ambulance'].map((p) => [p, { clip: 'assets/recursos/transporte.mp3', linea: 'sonar Transporte' }]),
-  ...['cat', 'dog', 'monkey'].map((p) => [p, { clip: 'assets/recursos/animales.mp3', linea: 'sonar animal' }]),
-]);
+// The clip and the log line of each word that plays, from the hand-checked decision table.
+const grupos: Record<string, { clip: string; linea: string }> = Object.fromEntries(
+  decisiones.dibujo.flatMap((f) => (f.clip === null ? [] : [[f.etiqueta, { clip: f.clip, linea: f.registro[0]! }]])),
+);
 
 test.describe('PaginaDibujo with the drawing model', () => {
   for (const { word } of retenidos.dibujos) {
@@ -493,7 +494,8 @@ test.describe('PaginaDibujo by touch on a tablet, 820 x 1180', () => {
   test('a held-out cat drawn large in the middle of the canvas plays the animals clip', async ({ app }) => {
     await abrirDibujo(app);
     const lienzo = (await app.page.locator(selectorLienzo).boundingBox())!;
-    expect([lienzo.width, lienzo.height]).toEqual([820 * 0.95 - 4, 1180 * 0.5 - 4]);
+    const { fraccionAncho, fraccionAlto, borde } = lienzoDibujo;
+    expect([lienzo.width, lienzo.height]).toEqual([820 * fraccionAncho - 2 * borde, 1180 * fraccionAlto - 2 * borde]);
     await esperarModelo(app);
     const gato = colocarEnLienzo(retenidos.dibujos.find((d) => d.word === 'cat')!.drawing, lienzo.width, lienzo.height);
     // The middle of a tablet's canvas: the drawing reaches well past 400 units in both directions.

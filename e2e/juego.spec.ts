@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { categoriaPorTipo } from '../src/content/categorias';
+import { categoriaPorNombre, categoriaPorTipo } from '../src/content/categorias';
+import decisiones from '../src/content/decisiones.json' with { type: 'json' };
 import { catalogoPictogramas } from '../src/content/pictogramas';
 import sharp from 'sharp';
 import { Dedo, test, expect, esperarEnteroYAlcanzable, pantallas, type AppEnPrueba, type ClipAbierto, type Punto } from './harness';
@@ -10,7 +11,11 @@ const grupoDe: Record<string, string> = Object.fromEntries(
 );
 const grupos = ['Animales', 'Transporte', 'Comida'] as const;
 type Grupo = (typeof grupos)[number];
-const clipDe = (grupo: Grupo) => `assets/recursos/${grupo.toLowerCase()}.mp3`;
+const clipDe = (grupo: Grupo) => categoriaPorNombre(grupo)!.sonidoCategoria;
+/** A first right drop on a group in a new game, as the hand-checked decision table has it. */
+const aciertoEn = (grupo: Grupo) => decisiones.juego.find((f) => f.grupo === grupo && f.categoria === grupo)!;
+/** A first wrong drop in a new game, likewise. */
+const fallo = decisiones.juego.find((f) => f.categoria === null)!;
 const lado = String(0.75 * 390);
 
 const pila = (page: Page) => page.getByTestId('pila');
@@ -134,9 +139,7 @@ test.describe('Juego', () => {
     expect(clip!.reproductor).not.toBe(jugar.reproductor);
     await expect(pila(page).locator('[data-imagen]')).toHaveCount(14);
     await expect(pila(page).locator(`[data-imagen="${imagen}"]`)).toHaveCount(0);
-    const linea = { Animales: 'Sonar Animal', Comida: 'Sonar Comida', Transporte: 'Sonar Transporte' }[grupo];
-    const indice = { Animales: '0', Comida: '1', Transporte: '2' }[grupo];
-    await expect.poll(() => app.desde(marca)).toEqual([linea, indice, 'Correcto', '15', 'no', ...Array<string>(14).fill(lado)]);
+    await expect.poll(() => app.desde(marca)).toEqual([...aciertoEn(grupo).registro, ...Array<string>(14).fill(lado)]);
 
     // It closes by itself 3 seconds after it came in.
     await page.clock.runFor(3000);
@@ -156,10 +159,10 @@ test.describe('Juego', () => {
     await expect(avisos(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
     await page.screenshot({ path: info.outputPath('juego-incorrecto.png') });
     const clips = await clipsDesde(app, marcaClips);
-    expect(clips.map((c) => c.ruta)).toEqual(['assets/recursos/audio7.mp3']);
+    expect(clips.map((c) => c.ruta)).toEqual([fallo.clip]);
     expect(clips[0]!.reproductor).not.toBe(jugar.reproductor);
     await expect(pila(page).locator('[data-imagen]')).toHaveCount(15);
-    await expect.poll(() => app.desde(marca)).toEqual(['Incorrecto', 'Mal', '-5', ...Array<string>(15).fill(lado)]);
+    await expect.poll(() => app.desde(marca)).toEqual([...fallo.registro, ...Array<string>(15).fill(lado)]);
 
     // A second wrong drop uses the same player.
     await page.clock.runFor(4000);
@@ -532,9 +535,7 @@ for (const nombre of ['phone landscape', 'tablet landscape'] as const) {
         esperado += acierto ? 50 : -5;
         await expect(puntaje(page)).toHaveText(String(esperado));
         await expect(avisos(page)).toHaveText([acierto ? 'Correcto' : 'Intente de nuevo']);
-        expect(app.desde(marca)[0]).toBe(
-          acierto ? { Animales: 'Sonar Animal', Comida: 'Sonar Comida', Transporte: 'Sonar Transporte' }[grupo] : 'Incorrecto',
-        );
+        expect(app.desde(marca)[0]).toBe(acierto ? aciertoEn(grupo).registro[0] : fallo.registro[0]);
         await page.clock.runFor(3600);
         await expect(avisos(page)).toHaveCount(0);
       }

@@ -3,6 +3,10 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext } from '@playwright/test';
+import { etiquetasFoto } from '../src/content/clasificadores';
+
+/** A photo label file with the app's labels, each after its index and a blank ("0 Animales"). */
+export const archivoEtiquetasFoto = etiquetasFoto.map((e, i) => `${i} ${e}\n`).join('');
 
 const hayModeloFotos = existsSync(path.resolve('public/assets/modelM.tflite'));
 const hayModeloDibujo = existsSync(path.resolve('public/assets/modeloD.tflite'));
@@ -11,7 +15,7 @@ const hayModeloDibujo = existsSync(path.resolve('public/assets/modeloD.tflite'))
 export async function modelosDisponibles(contexto: BrowserContext): Promise<void> {
   if (!hayModeloFotos) {
     await contexto.route('**/assets/modelM.tflite', (r) => r.fulfill({ path: path.resolve('e2e/fixtures/camara/animal97.tflite') }));
-    await contexto.route('**/assets/labelsM.txt', (r) => r.fulfill({ body: '0 Animales\n1 Comida\n2 Transporte\n3 Otros\n' }));
+    await contexto.route('**/assets/labelsM.txt', (r) => r.fulfill({ body: archivoEtiquetasFoto }));
   }
   if (!hayModeloDibujo) {
     // Seven outputs, the mean brightness of each band of four rows: a stroke lights its bands.

@@ -2,6 +2,7 @@
 // see and touch lies wholly on screen, above the tab bar, with nothing drawn over it.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { archivoEtiquetasFoto } from './modelosSustitutos';
 import { test, expect, esperarEnteroYAlcanzable, espacioPagina, pantallas, seSolapan, type NombrePantalla } from './harness';
 
 const carpeta = path.resolve('e2e/fixtures/camara');
@@ -12,9 +13,7 @@ async function modeloAnimal(page: Page): Promise<void> {
   await contexto.route('**/assets/modelM.tflite', (r) =>
     r.fulfill({ path: path.join(carpeta, 'animal97.tflite'), contentType: 'application/octet-stream' }),
   );
-  await contexto.route('**/assets/labelsM.txt', (r) =>
-    r.fulfill({ body: '0 Animales\n1 Comida\n2 Transporte\n3 Otros\n', contentType: 'text/plain' }),
-  );
+  await contexto.route('**/assets/labelsM.txt', (r) => r.fulfill({ body: archivoEtiquetasFoto, contentType: 'text/plain' }));
 }
 
 for (const nombre of Object.keys(pantallas) as NombrePantalla[]) {

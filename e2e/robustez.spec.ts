@@ -4,6 +4,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
+import { categoriaPorTipo } from '../src/content/categorias';
+import { catalogoPictogramas } from '../src/content/pictogramas';
 import { fotosAnimales, fotosComida, fotosTransporte } from '../src/vocabulary/fotosVisor';
 import { modelosDisponibles } from './modelosSustitutos';
 import { test, expect, deslizarDedo, selectorLienzo, type AppEnPrueba } from './harness';
@@ -29,24 +31,10 @@ async function abrirCamara(app: AppEnPrueba, marca: number): Promise<void> {
   await expect.poll(() => app.desde(marca), { timeout: 30_000 }).toContain('Se cargo modelo 1');
 }
 
-// The group of every game pictogram, by picture name.
-const grupoDe: Record<string, string> = {
-  pato: 'Animales',
-  gato: 'Animales',
-  vaca: 'Animales',
-  leon: 'Animales',
-  oso: 'Animales',
-  perro: 'Animales',
-  crucero: 'Transporte',
-  barco: 'Transporte',
-  avión: 'Transporte',
-  bus: 'Transporte',
-  bicicleta: 'Transporte',
-  huevo: 'Comida',
-  frutilla: 'Comida',
-  lechuga: 'Comida',
-  dona: 'Comida',
-};
+// The group of every pictogram, by picture name, from the app's catalogue.
+const grupoDe: Record<string, string> = Object.fromEntries(
+  catalogoPictogramas.map((f) => [f.nombre, categoriaPorTipo(f.categoria).nombreVisible]),
+);
 
 /** The game still plays: the top pictogram dragged by touch onto its own disc scores 50. */
 async function juegoUsable(app: AppEnPrueba): Promise<void> {

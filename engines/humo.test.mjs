@@ -19,9 +19,9 @@ const elegidos = (process.env.YUBALI_ENGINES ?? 'chromium,firefox,webkit')
   .filter(Boolean);
 const capturas = path.join(raiz, 'test-results', 'engines');
 
-// Each pictogram's group, by picture file name, from the app's catalogue.
-const catalogo = JSON.parse(readFileSync(path.join(raiz, 'src/content/pictogramas.json'), 'utf8'));
-const grupoDe = Object.fromEntries(catalogo.pictogramas.map((p) => [path.basename(p.archivo, '.png'), p.categoria]));
+// Each pictogram's group, by picture file name, from the app's catalogue in its contract.
+const contrato = JSON.parse(readFileSync(path.join(raiz, 'src/content/contrato.json'), 'utf8'));
+const grupoDe = Object.fromEntries(contrato.pictogramas.map((p) => [path.basename(p.archivo, '.png'), p.categoria]));
 const pestanas = ['Ayuda', 'Cámara', 'Juego', 'Área de dibujo', 'Visor'];
 // What shows that a tab's page is on screen.
 const marcaPestana = {

@@ -1,10 +1,10 @@
 // The home page: one tab page at a time above a bottom bar of five tabs. A tab change discards the
-// shown page with all its state and creates the new one afresh; a tap on the selected tab rebuilds
-// but keeps the page.
+// shown page with all its state and creates the new one afresh; a tap on the selected tab keeps the
+// page and its state, and the page hears of it (EstadoPestanas).
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
-import { registrar } from '../platform/registro';
+import { EstadoPestanas } from './EstadoPestanas';
 import { pestanas } from './paginas';
 
 const rojo = '#F44336';
@@ -13,15 +13,9 @@ const azul = '#2196F3';
 const fondoBarra = '#0B1620';
 
 export function PaginaPrincipal({ camaras }: { camaras: readonly DescripcionCamara[] }) {
-  // The build counter makes a tap on the selected tab rebuild the page shown, as any tap does.
-  const [estado, setEstado] = useState({ indiceSeleccionado: 0, construccion: 0 });
-  const paginas = pestanas.map((pestana) => pestana.crear(camaras, estado.construccion));
-  const { indiceSeleccionado } = estado;
-
-  const alTocar = (indice: number) => {
-    setEstado((anterior) => ({ indiceSeleccionado: indice, construccion: anterior.construccion + 1 }));
-    registrar(String(indice));
-  };
+  const [estado] = useState(() => new EstadoPestanas());
+  const { indiceSeleccionado } = useSyncExternalStore(estado.subscribe, estado.getSnapshot);
+  const paginas = pestanas.map((pestana) => pestana.crear(camaras, estado.suscribirPestanaTocadaOtraVez));
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -31,7 +25,7 @@ export function PaginaPrincipal({ camaras }: { camaras: readonly DescripcionCama
       <Box component="nav" aria-label="Pestañas" sx={{ flexShrink: 0, boxShadow: 8, zIndex: 1, bgcolor: fondoBarra }}>
         <BottomNavigation
           value={indiceSeleccionado}
-          onChange={(_evento, indice: number) => alTocar(indice)}
+          onChange={(_evento, indice: number) => estado.pestanaTocada(indice)}
           showLabels
           sx={{ height: 'auto', minHeight: 72, pb: 'env(safe-area-inset-bottom)', alignItems: 'stretch', bgcolor: fondoBarra }}
         >

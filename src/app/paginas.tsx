@@ -7,6 +7,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
 import { PaginaAyuda } from '../vocabulary/PaginaAyuda';
+import type { SuscripcionPestana } from '../game/PaginaJuego';
 
 // The first tab ships with the app shell; the others load when first opened (the service worker
 // has them all, so this costs nothing offline) and keep the start-up small on a cheap phone.
@@ -23,10 +24,10 @@ export interface Pestana {
   readonly etiqueta: string;
   readonly Icono: ComponentType<{ sx?: object }>;
   /**
-   * Makes the page's configuration at a build of the home page (`construccion` numbers them); the
-   * camera page takes the first camera of the list.
+   * Makes the page's configuration at a build of the home page; the camera page takes the first
+   * camera of the list, and a page whose rebuild shows can hear the taps on its own tab.
    */
-  readonly crear: (camaras: readonly DescripcionCamara[], construccion: number) => ReactElement;
+  readonly crear: (camaras: readonly DescripcionCamara[], pestanaTocadaOtraVez: SuscripcionPestana) => ReactElement;
 }
 
 export const pestanas: readonly Pestana[] = [
@@ -44,9 +45,9 @@ export const pestanas: readonly Pestana[] = [
   {
     etiqueta: 'Juego',
     Icono: GamesIcon,
-    crear: (_camaras, construccion) => (
+    crear: (_camaras, pestanaTocadaOtraVez) => (
       <Diferida>
-        <PaginaJuego construccionPrincipal={construccion} />
+        <PaginaJuego pestanaTocadaOtraVez={pestanaTocadaOtraVez} />
       </Diferida>
     ),
   },

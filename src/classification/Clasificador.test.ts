@@ -91,14 +91,14 @@ describe('Clasificador.clasificarImagen', () => {
 });
 
 describe('Clasificador.clasificarBytes', () => {
-  it('sends the bytes unchanged with the byte settings and logs nothing', async () => {
+  it('sends the input floats themselves with the byte settings and logs nothing', async () => {
     const servicio = new ClasificadorFalso();
-    const bytes = new Uint8Array(3136).fill(7);
+    const entrada = new Float32Array(784).fill(0.5);
     const respuesta = [{ label: 'cat', confidence: 0.8 }];
     servicio.respuestaBytes = async () => respuesta;
-    await expect(new Clasificador(servicio).clasificarBytes(bytes)).resolves.toBe(respuesta);
-    expect(servicio.peticiones).toEqual([{ tipo: 'bytes', ajustes: { binary: bytes, numResults: 5, threshold: 0.1, asynch: true } }]);
-    expect((servicio.peticiones[0] as { ajustes: { binary: Uint8Array } }).ajustes.binary).toBe(bytes);
+    await expect(new Clasificador(servicio).clasificarBytes(entrada)).resolves.toBe(respuesta);
+    expect(servicio.peticiones).toEqual([{ tipo: 'bytes', ajustes: { binary: entrada, numResults: 5, threshold: 0.1, asynch: true } }]);
+    expect((servicio.peticiones[0] as { ajustes: { binary: Float32Array } }).ajustes.binary).toBe(entrada);
     expect(lineas).toEqual([]);
   });
 });

@@ -1,10 +1,12 @@
 // The app's handle on the classifier service: picks the model by mode, loads it, runs it, logs.
+import { ajustesClasificador } from '../content/clasificadores';
 import { ErrorServicioClasificador, type EntradaResultado, type ServicioClasificador } from '../platform/clasificador/ServicioClasificador';
 import { registrar } from '../platform/registro';
 import { elegirModelo } from './reglasClasificacion';
 
-export const ajustesImagen = { imageMean: 127.5, imageStd: 127.5, numResults: 6, threshold: 0.05, asynch: true } as const;
-export const ajustesBytes = { numResults: 5, threshold: 0.1, asynch: true } as const;
+// Both runs go off the interface thread.
+export const ajustesImagen = { ...ajustesClasificador.imagen, asynch: true } as const;
+export const ajustesBytes = { ...ajustesClasificador.bytes, asynch: true } as const;
 
 export class Clasificador {
   constructor(private readonly servicio: ServicioClasificador) {}
@@ -35,7 +37,8 @@ export class Clasificador {
     return respuesta;
   }
 
-  clasificarBytes(bytes: Uint8Array): Promise<EntradaResultado[] | undefined> {
-    return this.servicio.ejecutarEnBytes({ binary: bytes, ...ajustesBytes });
+  /** Runs the loaded model on its input floats, which the service may take over. */
+  clasificarBytes(entrada: Float32Array): Promise<EntradaResultado[] | undefined> {
+    return this.servicio.ejecutarEnBytes({ binary: entrada, ...ajustesBytes });
   }
 }

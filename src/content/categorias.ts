@@ -1,4 +1,5 @@
 // The three categories and the one table of their texts, pictures and clips.
+import { enRecursos } from './carpetaRecursos';
 
 export enum CategoriaTipo {
   animales = 0,
@@ -17,37 +18,49 @@ export interface FilaCategoria {
   readonly etiquetasDibujo: readonly string[];
 }
 
-// Spacing and full stops are part of the texts.
+/** The clip of a category named by its word: "assets/recursos/" + word + ".mp3". */
+export function rutaClipDePalabra(palabra: string): string {
+  return enRecursos(`${palabra}.mp3`);
+}
+
+type TextosCategoria = Omit<FilaCategoria, 'imagenCategoria' | 'sonidoCategoria'>;
+
+// The picture and the clip are named by the word.
+function filaCategoria(textos: TextosCategoria): FilaCategoria {
+  return Object.freeze({
+    ...textos,
+    imagenCategoria: enRecursos(`${textos.palabra}.png`),
+    sonidoCategoria: rutaClipDePalabra(textos.palabra),
+    etiquetasDibujo: Object.freeze([...textos.etiquetasDibujo]),
+  });
+}
+
+// Spacing and full stops are part of the texts. The drawing labels are the drawing model's words
+// that select the row, compared exactly.
 export const tablaCategorias: readonly FilaCategoria[] = Object.freeze([
-  Object.freeze({
+  filaCategoria({
     tipo: CategoriaTipo.animales,
     nombreVisible: 'Animales',
     palabra: 'animales',
-    imagenCategoria: 'assets/recursos/animales.png',
-    sonidoCategoria: 'assets/recursos/animales.mp3',
     descripcionTarjeta: 'Domésticos, Salvajes',
     descripcionDialogo: 'Animales Domésticos, Silvestres',
-    etiquetasDibujo: Object.freeze(['cat', 'dog', 'monkey']),
+    etiquetasDibujo: ['cat', 'dog', 'monkey'],
   }),
-  Object.freeze({
+  filaCategoria({
     tipo: CategoriaTipo.comida,
     nombreVisible: 'Comida',
     palabra: 'comida',
-    imagenCategoria: 'assets/recursos/comida.png',
-    sonidoCategoria: 'assets/recursos/comida.mp3',
     descripcionTarjeta: 'Frutas,Vegetales,Carnes,Cereales',
     descripcionDialogo: 'Carnes, Frutas, Verduras, Cereales',
-    etiquetasDibujo: Object.freeze(['pizza', 'cake', 'cookie', 'donut']),
+    etiquetasDibujo: ['pizza', 'cake', 'cookie', 'donut'],
   }),
-  Object.freeze({
+  filaCategoria({
     tipo: CategoriaTipo.transporte,
     nombreVisible: 'Transporte',
     palabra: 'transporte',
-    imagenCategoria: 'assets/recursos/transporte.png',
-    sonidoCategoria: 'assets/recursos/transporte.mp3',
     descripcionTarjeta: 'Terrestres, Marítimos, Aéreos.',
     descripcionDialogo: 'Autos, Aviones, Barcos',
-    etiquetasDibujo: Object.freeze(['airplane', 'car', 'ambulance']),
+    etiquetasDibujo: ['airplane', 'car', 'ambulance'],
   }),
 ]);
 
@@ -70,9 +83,4 @@ export function categoriaPorPalabra(palabra: string): FilaCategoria | undefined 
 /** Exact match on one of the drawing model's labels ("car", never "Car" or "cars"). */
 export function categoriaPorEtiquetaDibujo(etiqueta: string): FilaCategoria | undefined {
   return tablaCategorias.find((fila) => fila.etiquetasDibujo.includes(etiqueta));
-}
-
-/** The clip of a category named by its word: "assets/recursos/" + word + ".mp3". */
-export function rutaClipDePalabra(palabra: string): string {
-  return `assets/recursos/${palabra}.mp3`;
 }

@@ -1,6 +1,7 @@
 // The app's pictograms, one row each: the picture's file name, what a screen reader says and the
 // category the picture belongs to. The game set and the vocabulary are selections of this table,
-// and pictogramas.json beside it is its copy for the model pipelines.
+// and the contract (contrato.json) carries it to the model pipelines.
+import { enRecursos } from './carpetaRecursos';
 import { CategoriaTipo } from './categorias';
 
 const { animales, comida, transporte } = CategoriaTipo;
@@ -34,7 +35,7 @@ export type NombrePictograma = FilaPictograma['nombre'];
 
 /** The picture file of a pictogram, under public/. */
 export function rutaPictograma(nombre: NombrePictograma): string {
-  return `assets/recursos/${nombre}.png`;
+  return enRecursos(`${nombre}.png`);
 }
 
 export function pictogramaPorNombre(nombre: NombrePictograma): FilaPictograma {

@@ -1,5 +1,6 @@
 // Paths of the app's own asset files, as served under /assets/.
 // They are fixed, including the accented file names.
+import { enRecursos } from './carpetaRecursos';
 import { tablaCategorias } from './categorias';
 import { catalogoPictogramas, rutaPictograma } from './pictogramas';
 
@@ -8,24 +9,22 @@ export const rutaEtiquetasFotos = 'assets/labelsM.txt';
 export const rutaModeloTrazos = 'assets/modeloD.tflite';
 export const rutaEtiquetasTrazos = 'assets/labelsD.txt';
 
-export const rutaSaludoAnimado = 'assets/recursos/saludo.gif';
+export const rutaSaludoAnimado = enRecursos('saludo.gif');
 /** The greeting's first frame, shown instead of the animation when the device asks for reduced motion. */
-export const rutaSaludoQuieto = 'assets/recursos/saludo-quieto.png';
+export const rutaSaludoQuieto = enRecursos('saludo-quieto.png');
 
+/** The clips that belong to no category; each category's own is in the category table. */
 export const clips = {
-  saludo: 'assets/recursos/audio1.mp3',
-  enfocar: 'assets/recursos/audio4.mp3',
-  muyBien: 'assets/recursos/audio5.mp3',
-  dibujar: 'assets/recursos/audio6Dibujar.mp3',
-  error: 'assets/recursos/audio7.mp3',
-  jugar: 'assets/recursos/jugar.mp3',
-  animales: 'assets/recursos/animales.mp3',
-  comida: 'assets/recursos/comida.mp3',
-  transporte: 'assets/recursos/transporte.mp3',
+  saludo: enRecursos('audio1.mp3'),
+  enfocar: enRecursos('audio4.mp3'),
+  muyBien: enRecursos('audio5.mp3'),
+  dibujar: enRecursos('audio6Dibujar.mp3'),
+  error: enRecursos('audio7.mp3'),
+  jugar: enRecursos('jugar.mp3'),
 } as const;
 
 /** Every clip the app may open. */
-export const todosLosClips: readonly string[] = Object.values(clips);
+export const todosLosClips: readonly string[] = [...Object.values(clips), ...tablaCategorias.map((f) => f.sonidoCategoria)];
 
 /** Every picture file the app shows from its assets. */
 export const todasLasImagenes: readonly string[] = [

@@ -23,6 +23,11 @@ export class ArrastreUnDedo {
 
   constructor(private readonly acciones: AccionesArrastre) {}
 
+  /** True from a drag's first segment until its pointer lifts. */
+  get arrastrando(): boolean {
+    return this.activo?.arrastrando ?? false;
+  }
+
   /** Returns true when this pointer now owns the drag (the caller then captures it). */
   presionar(id: number, tipo: string, p: Punto): boolean {
     if (this.activo !== null) return false;

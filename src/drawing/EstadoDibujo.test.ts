@@ -11,9 +11,10 @@ const negro: RenderizadorImagen = { renderizar: async (_imagen, n) => new Uint8C
 function preparar(renderizador: RenderizadorImagen = negro) {
   const audio = new AudioFalso();
   const servicio = new ClasificadorFalso();
-  const reconstrucciones = { cuenta: 0 };
+  const reconstrucciones = { cuenta: 0, trazos: 0 };
   const estado = new EstadoDibujo(audio, new Clasificador(servicio), renderizador);
   estado.subscribe(() => void reconstrucciones.cuenta++);
+  estado.suscribirTrazos(() => void reconstrucciones.trazos++);
   const nombres = new Map<string, string>([
     [estado.reproductorFin.id, 'fin'],
     [estado.reproductorDibujar.id, 'dibujar'],
@@ -74,15 +75,17 @@ describe('EstadoDibujo', () => {
     expect(aviso).toHaveBeenCalled();
   });
 
-  it('strokes: a drag start adds a path without a rebuild, each update extends the last path and rebuilds', () => {
+  it('strokes: a drag start adds a path unseen, each update extends the last path and tells the canvas, not the page', () => {
     const { estado, reconstrucciones } = preparar();
+    const vista = estado.getSnapshot();
     estado.inicioArrastre({ x: 1, y: 2 });
-    expect(reconstrucciones.cuenta).toBe(0);
+    expect(reconstrucciones.trazos).toBe(0);
     estado.actualizacionArrastre({ x: 3, y: 4 });
     estado.inicioArrastre({ x: 10, y: 10 });
     estado.inicioArrastre({ x: 20, y: 20 });
     estado.actualizacionArrastre({ x: 21, y: 22 });
-    expect(reconstrucciones.cuenta).toBe(2);
+    expect(reconstrucciones).toEqual({ cuenta: 0, trazos: 2 });
+    expect(estado.getSnapshot()).toBe(vista);
     expect(estado.trazos.map((t) => Array.from({ length: t.numeroPuntos }, (_, i) => t.punto(i)))).toEqual([
       [
         { x: 1, y: 2 },
@@ -112,9 +115,11 @@ describe('EstadoDibujo', () => {
 
   it('the thumbnail records the strokes of its moment, logs its text form, and survives a clear', () => {
     const { estado } = preparar();
+    expect(estado.getSnapshot().miniatura).toBeUndefined();
     estado.mostrarMiniatura();
     expect(estado.conMiniatura).toBe(true);
     const vacia = estado.miniatura;
+    expect(estado.getSnapshot().miniatura).toBe(vacia);
     estado.inicioArrastre({ x: 1, y: 1 });
     estado.actualizacionArrastre({ x: 50, y: 50 });
     estado.mostrarMiniatura();
@@ -122,6 +127,7 @@ describe('EstadoDibujo', () => {
     estado.limpiarLienzo();
     expect(estado.conMiniatura).toBe(true);
     expect(estado.miniatura).not.toBe(vacia);
+    expect(estado.getSnapshot().miniatura).toBe(estado.miniatura);
     const rutas = estado.miniatura!.ordenes.filter((o) => o.tipo === 'ruta');
     // The one diagonal, fitted into the 28 x 28 image less its margins, in image pixels.
     expect(rutas.map((r) => r.tipo === 'ruta' && Array.from(r.coordenadas))).toEqual([
@@ -163,6 +169,7 @@ describe('EstadoDibujo', () => {
       { etiqueta: 'dog', confianza: 0.12 },
     ]);
     expect(reconstrucciones.cuenta).toBe(1);
+    expect(estado.getSnapshot().reconocimientos).toBe(estado.reconocimientos);
     vi.advanceTimersByTime(2000);
     expect(aperturas()).toEqual([
       'animales assets/recursos/animales.mp3',
@@ -245,11 +252,12 @@ describe('EstadoDibujo', () => {
     estado.actualizacionArrastre({ x: 9, y: 9 });
     estado.mostrarMiniatura();
     await estado.clasificarDibujo();
-    const [resultados, miniatura] = [estado.reconocimientos, estado.miniatura];
+    const [resultados, miniatura, vista] = [estado.reconocimientos, estado.miniatura, estado.getSnapshot()];
     estado.limpiarLienzo();
     expect(estado.trazos).toEqual([]);
     expect(estado.reconocimientos).toBe(resultados);
     expect(estado.miniatura).toBe(miniatura);
+    expect(estado.getSnapshot()).toBe(vista);
   });
 });
 

@@ -1,5 +1,7 @@
 // The drawing page's state object and its operations, apart from React: the strokes, the
-// thumbnail, the results of the last classification and the five players of the page.
+// thumbnail, the results of the last classification and the five players of the page. The page
+// reads an immutable snapshot of what it shows around the canvas; the canvas alone follows the
+// strokes, so a finger move repaints the canvas and renders nothing else.
 import { clips } from '../content/rutasRecursos';
 import { sonar } from '../platform/audio/sonidos';
 import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
@@ -27,6 +29,13 @@ export function textoLista(lista: readonly EntradaResultado[]): string {
   }
 }
 
+/** What the page shows around the canvas; a new object whenever that changes. */
+export interface VistaDibujo {
+  readonly reconocimientos: readonly Reconocimiento[];
+  /** The thumbnail over the canvas: the last one recorded, from the first press of its button on. */
+  readonly miniatura: ImagenGrabada | undefined;
+}
+
 export class EstadoDibujo implements ReproductoresDibujo {
   readonly reproductorFin: Reproductor;
   readonly reproductorDibujar: Reproductor;
@@ -40,9 +49,9 @@ export class EstadoDibujo implements ReproductoresDibujo {
   conMiniatura = false;
   miniatura: ImagenGrabada | undefined = undefined;
 
-  /** Counts the changes of state; the page rebuilds when it changes. */
-  private version = 0;
+  private vista: VistaDibujo = { reconocimientos: [], miniatura: undefined };
   private readonly oyentes = new Set<() => void>();
+  private readonly oyentesTrazos = new Set<() => void>();
 
   constructor(audio: ServicioAudio, clasificador: ClasificadorTrazos, renderizador?: RenderizadorImagen) {
     this.reproductorFin = audio.nuevoReproductor();
@@ -58,12 +67,22 @@ export class EstadoDibujo implements ReproductoresDibujo {
     return () => this.oyentes.delete(oyente);
   };
 
-  readonly getSnapshot = (): number => this.version;
+  readonly getSnapshot = (): VistaDibujo => this.vista;
 
-  /** A change of state: the page rebuilds; after the page is gone nobody listens and nothing happens. */
-  private reconstruir(): void {
-    this.version += 1;
+  /** The canvas hears here every change of the strokes (they change in place, so there is nothing to compare). */
+  readonly suscribirTrazos = (oyente: () => void): (() => void) => {
+    this.oyentesTrazos.add(oyente);
+    return () => this.oyentesTrazos.delete(oyente);
+  };
+
+  /** The results or the thumbnail changed: a new snapshot; after the page is gone nobody listens. */
+  private publicar(): void {
+    this.vista = { reconocimientos: this.reconocimientos, miniatura: this.conMiniatura ? this.miniatura : undefined };
     for (const oyente of [...this.oyentes]) oyente();
+  }
+
+  private trazosCambiados(): void {
+    for (const oyente of [...this.oyentesTrazos]) oyente();
   }
 
   /** Page start: the greeting clip, then the model load, which nothing waits for. */
@@ -77,7 +96,7 @@ export class EstadoDibujo implements ReproductoresDibujo {
     this.rasterizador.clasificador.cargar(this.modo).catch((error: unknown) => console.warn('drawing model load failed', error));
   }
 
-  /** A new path with its pen at p; nothing to show until it has a segment, so no rebuild. */
+  /** A new path with its pen at p; nothing to show until it has a segment, so no repaint. */
   inicioArrastre(p: Punto): void {
     this.trazos.push(new Trazo(p));
   }
@@ -90,13 +109,13 @@ export class EstadoDibujo implements ReproductoresDibujo {
     const ultimo = this.trazos[this.trazos.length - 1];
     if (ultimo) ultimo.lineaA(p);
     else this.trazos.push(new Trazo(p));
-    this.reconstruir();
+    this.trazosCambiados();
   }
 
   /** Empties the strokes only; the results and the thumbnail stay. */
   limpiarLienzo(): void {
     this.trazos.length = 0;
-    this.reconstruir();
+    this.trazosCambiados();
   }
 
   /** `lienzo`: the canvas's size, so that only what is seen of the strokes is recorded. */
@@ -104,7 +123,7 @@ export class EstadoDibujo implements ReproductoresDibujo {
     this.miniatura = this.rasterizador.grabarTrazos(this.trazos, lienzo);
     registrar(String(this.miniatura));
     this.conMiniatura = true;
-    this.reconstruir();
+    this.publicar();
   }
 
   /** The classify button: independent runs, the last to complete leaves its results. */
@@ -118,7 +137,7 @@ export class EstadoDibujo implements ReproductoresDibujo {
       this.reconocimientos = nuevos;
       for (const r of nuevos) sonarCategoria(r, this);
       registrar(this.reconocimientos.length);
-      this.reconstruir();
+      this.publicar();
     } catch (error) {
       // The child sees no message; the screen, results and sound stay as they were.
       console.warn('drawing classification failed', error);

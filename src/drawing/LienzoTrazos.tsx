@@ -1,10 +1,14 @@
-// The drawing canvas: one-finger drags become strokes, and every build repaints it through the
-// page's PintorTrazos. The strokes are kept in canvas units (CSS pixels); the backing store is at
-// the device pixel ratio so the lines are crisp on a phone.
-import { useLayoutEffect, useRef, type PointerEvent } from 'react';
+// The drawing canvas: one-finger drags become strokes, painted through a PintorTrazos. The canvas
+// follows the strokes itself: while a finger draws, it repaints at most once per animation frame,
+// and the page around it does not render; the end of a stroke, a clear, a new thumbnail or a new
+// size repaint at once, so what the child sees when the finger lifts is always whole. The strokes
+// are kept in canvas units (CSS pixels); the backing store is at the device pixel ratio so the
+// lines are crisp on a phone.
+import { useEffect, useLayoutEffect, useMemo, useRef, type PointerEvent } from 'react';
 import { ArrastreUnDedo, type AccionesArrastre } from './ArrastreUnDedo';
-import { RepintorTrazos, type Capa, type ContextoCapa, type PintorTrazos } from './PintorTrazos';
-import type { Punto } from './Trazo';
+import type { ImagenGrabada } from './ImagenGrabada';
+import { PintorTrazos, RepintorTrazos, type Capa, type ContextoCapa } from './PintorTrazos';
+import type { Punto, Trazo } from './Trazo';
 
 function crearCapa(ancho: number, alto: number): Capa {
   if (typeof OffscreenCanvas !== 'undefined') {
@@ -21,7 +25,12 @@ function crearCapa(ancho: number, alto: number): Capa {
 }
 
 export interface PropsLienzoTrazos {
-  readonly pintor: PintorTrazos;
+  /** The page's stroke list, changed in place. */
+  readonly trazos: readonly Trazo[];
+  /** Tells the canvas of every change of `trazos`; returns the removal of the listener. */
+  readonly suscribirTrazos: (oyente: () => void) => () => void;
+  /** The thumbnail painted over the strokes, if any. */
+  readonly miniatura: ImagenGrabada | undefined;
   /** Size in canvas units (CSS pixels). */
   readonly ancho: number;
   readonly alto: number;
@@ -29,11 +38,11 @@ export interface PropsLienzoTrazos {
   readonly acciones: AccionesArrastre;
 }
 
-export function LienzoTrazos({ pintor, ancho, alto, acciones }: PropsLienzoTrazos) {
+export function LienzoTrazos({ trazos, suscribirTrazos, miniatura, ancho, alto, acciones }: PropsLienzoTrazos) {
   const lienzo = useRef<HTMLCanvasElement>(null);
   const repintor = useRef<RepintorTrazos | null>(null);
   const origen = useRef<{ x: number; y: number }>({ x: 0, y: 0 });
-  // The drag reaches the actions of the latest build, whichever build created it.
+  // The drag reaches the actions of the latest render, whichever render created it.
   const accionesActuales = useRef(acciones);
   useLayoutEffect(() => {
     accionesActuales.current = acciones;
@@ -48,18 +57,40 @@ export function LienzoTrazos({ pintor, ancho, alto, acciones }: PropsLienzoTrazo
   const escala = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
   const anchoPixeles = Math.max(1, Math.round(ancho * escala));
   const altoPixeles = Math.max(1, Math.round(alto * escala));
+  // One painter for the page's list, made anew only with a new thumbnail.
+  const pintor = useMemo(() => new PintorTrazos(trazos, miniatura), [trazos, miniatura]);
 
-  // Every build repaints: the stroke list changes in place, so there is nothing to compare.
+  // The repaint of the latest render's painter and size, and the frame it waits for, if any.
+  const cuadro = useRef<number | null>(null);
+  const pintar = useRef<() => void>(() => undefined);
   useLayoutEffect(() => {
-    const elemento = lienzo.current;
-    if (!elemento) return;
-    if (elemento.width !== anchoPixeles) elemento.width = anchoPixeles;
-    if (elemento.height !== altoPixeles) elemento.height = altoPixeles;
-    const contexto = elemento.getContext('2d');
-    if (!contexto) return;
-    repintor.current ??= new RepintorTrazos(crearCapa);
-    repintor.current.repintar(contexto, pintor, anchoPixeles, altoPixeles, escala);
-  });
+    pintar.current = () => {
+      if (cuadro.current !== null) cancelAnimationFrame(cuadro.current);
+      cuadro.current = null;
+      const elemento = lienzo.current;
+      if (!elemento) return;
+      if (elemento.width !== anchoPixeles) elemento.width = anchoPixeles;
+      if (elemento.height !== altoPixeles) elemento.height = altoPixeles;
+      const contexto = elemento.getContext('2d');
+      if (!contexto) return;
+      repintor.current ??= new RepintorTrazos(crearCapa);
+      repintor.current.repintar(contexto, pintor, anchoPixeles, altoPixeles, escala);
+    };
+    // A new size clears the canvas: it is painted again before the browser shows it.
+    pintar.current();
+  }, [pintor, anchoPixeles, altoPixeles, escala]);
+
+  useEffect(() => {
+    const dejar = suscribirTrazos(() => {
+      if (arrastreCreado.current?.arrastrando) cuadro.current ??= requestAnimationFrame(() => pintar.current());
+      else pintar.current();
+    });
+    return () => {
+      dejar();
+      if (cuadro.current !== null) cancelAnimationFrame(cuadro.current);
+      cuadro.current = null;
+    };
+  }, [suscribirTrazos]);
 
   const posicion = (x: number, y: number): Punto => ({ x: x - origen.current.x, y: y - origen.current.y });
 
@@ -85,7 +116,11 @@ export function LienzoTrazos({ pintor, ancho, alto, acciones }: PropsLienzoTrazo
     arrastre().mover(evento.pointerId, puntos);
   };
 
-  const alSoltar = (evento: PointerEvent<HTMLCanvasElement>) => arrastre().soltar(evento.pointerId);
+  const alSoltar = (evento: PointerEvent<HTMLCanvasElement>) => {
+    arrastre().soltar(evento.pointerId);
+    // The stroke's last points are on screen as the finger lifts, not a frame later.
+    if (cuadro.current !== null) pintar.current();
+  };
 
   return (
     <canvas

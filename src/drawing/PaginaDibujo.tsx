@@ -13,7 +13,7 @@ import { Clasificador } from '../classification/Clasificador';
 import { anchoLateral, disponerDibujo, ladoBotonDibujo, margenBotonDibujo, separacion } from './disposicionDibujo';
 import { EstadoDibujo, lineaResultado } from './EstadoDibujo';
 import { LienzoTrazos } from './LienzoTrazos';
-import { anchoBorde, PintorTrazos } from './PintorTrazos';
+import { anchoBorde } from './PintorTrazos';
 
 const titulo = 'Lienzo de Dibujo';
 const instruccion = 'Base de datos correspondientes a los trazos de las categorías: transporte, comida y animales';
@@ -26,9 +26,8 @@ export function PaginaDibujo() {
     () => new EstadoDibujo(audio, new Clasificador(clasificador)),
     (nuevo) => nuevo.iniciar(),
   );
-  useSyncExternalStore(estado.subscribe, estado.getSnapshot);
+  const { reconocimientos, miniatura } = useSyncExternalStore(estado.subscribe, estado.getSnapshot);
   const { ancho: anchoPantalla, alto: altoPantalla } = useMetricasPantalla();
-  const pintor = new PintorTrazos(estado.trazos, estado.conMiniatura ? estado.miniatura : undefined);
 
   const [zona, espacio] = useTamanoCaja<HTMLDivElement>();
   const { forma, anchoArea, altoArea } = disponerDibujo(anchoPantalla, altoPantalla, espacio);
@@ -60,7 +59,7 @@ export function PaginaDibujo() {
       data-testid="resultados-dibujo"
       sx={{ flex: '1 1 auto', minHeight: 0, width: '100%', overflowY: 'auto', pt: 0.5, pb: ladoALado ? 0 : 10 }}
     >
-      {estado.reconocimientos.map((r, i) => (
+      {reconocimientos.map((r, i) => (
         <Typography key={i} sx={{ color: '#000000', fontSize: 18, fontWeight: 'bold', lineHeight: 1.3, textAlign: 'center' }}>
           {lineaResultado(r)}
         </Typography>
@@ -129,7 +128,14 @@ export function PaginaDibujo() {
               overflow: 'hidden',
             }}
           >
-            <LienzoTrazos pintor={pintor} ancho={lienzo.ancho} alto={lienzo.alto} acciones={estado} />
+            <LienzoTrazos
+              trazos={estado.trazos}
+              suscribirTrazos={estado.suscribirTrazos}
+              miniatura={miniatura}
+              ancho={lienzo.ancho}
+              alto={lienzo.alto}
+              acciones={estado}
+            />
           </Box>
           {ladoALado ? (
             <Box sx={{ width: anchoLateral, flexShrink: 0, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', minHeight: 0 }}>

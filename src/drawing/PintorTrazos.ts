@@ -1,10 +1,11 @@
 // Paints the drawing page's canvas: every stroke in white, then the thumbnail recording on top.
+import { lienzoDibujo } from '../content/lienzoDibujo';
 import { aplicarPintura, type ImagenGrabada, type LienzoDibujo, type Pintura } from './ImagenGrabada';
 import { anchoTrazo } from './RasterizadorTrazos';
 import type { Trazo } from './Trazo';
 
 /** Width of the white border around the canvas, in canvas units. */
-export const anchoBorde = 2.0;
+export const anchoBorde = lienzoDibujo.borde;
 
 /** The on-screen stroke paint, made afresh for each path: opaque white, butt caps, miter joins. */
 export function pinturaTrazoPantalla(): Pintura {
@@ -19,9 +20,9 @@ export function pintarTrazo(lienzo: LienzoDibujo, trazo: Trazo): void {
 }
 
 /**
- * Made afresh at every build with the page's own stroke list (the same list, not a copy) and the
- * thumbnail picture when there is one. The list changes in place, so the canvas repaints at every
- * build instead of comparing lists.
+ * Holds the page's own stroke list (the same list, not a copy) and the thumbnail picture when
+ * there is one; the canvas makes one per thumbnail. The list changes in place, so the canvas
+ * repaints whenever it hears of a change instead of comparing lists.
  */
 export class PintorTrazos {
   constructor(
@@ -54,7 +55,7 @@ export interface Capa {
 }
 
 /**
- * Repaints a PintorTrazos without redrawing every stroke at every build: the strokes before the
+ * Repaints a PintorTrazos without redrawing every stroke at every repaint: the strokes before the
  * last one are kept painted on a layer of the canvas's own pixel size, and each repaint copies the
  * layer, strokes the last (growing) path and draws the thumbnail. Painting the strokes one after
  * another onto a cleared layer gives the same pixels as painting them onto the cleared canvas, and

@@ -17,11 +17,11 @@ function renderizadorFijo(rgba: Uint8ClampedArray): RenderizadorImagen & { image
 }
 
 function clasificadorQueResponde(respuesta: () => Promise<EntradaResultado[] | undefined>) {
-  const recibidos: Uint8Array[] = [];
+  const recibidos: Float32Array[] = [];
   const clasificador: ClasificadorTrazos = {
     cargar: async () => {},
-    clasificarBytes: (bytes) => {
-      recibidos.push(bytes);
+    clasificarBytes: (entrada) => {
+      recibidos.push(entrada);
       return respuesta();
     },
   };
@@ -126,22 +126,23 @@ describe('RasterizadorTrazos', () => {
     expect(imagen.ordenes.map((o) => (o.tipo === 'ruta' ? Array.from(o.coordenadas) : o))).toEqual(antes);
   });
 
-  it('model input is 3136 bytes: the 784 floats themselves, little-endian, row by row', async () => {
+  it('model input is 3136 bytes: the storage of the 784 floats themselves, little-endian, row by row', async () => {
     const rgba = new Uint8ClampedArray(4 * 784);
     rgba.set([30, 60, 90, 255], 0);
     rgba.set([255, 255, 255, 255], 4 * 783);
     const rasterizador = new RasterizadorTrazos(clasificadorQueResponde(async () => []).clasificador, renderizadorFijo(rgba));
-    const bytes = await rasterizador.entradaModelo(rasterizador.grabarTrazos([]), 28);
-    expect(bytes.byteLength).toBe(3136);
-    expect(bytes.byteOffset).toBe(0);
-    expect(bytes.buffer.byteLength).toBe(3136);
-    const vista = new DataView(bytes.buffer);
+    const entrada = await rasterizador.entradaModelo(rasterizador.grabarTrazos([]), 28);
+    expect(entrada).toBeInstanceOf(Float32Array);
+    expect(entrada.byteLength).toBe(3136);
+    expect(entrada.byteOffset).toBe(0);
+    expect(entrada.buffer.byteLength).toBe(3136);
+    const vista = new DataView(entrada.buffer);
     expect(vista.getFloat32(0, true)).toBe(Math.fround(60 / 255));
     expect(vista.getFloat32(4, true)).toBe(0);
     expect(vista.getFloat32(4 * 783, true)).toBe(1);
   });
 
-  it('reconocerTrazos records before waiting, logs "Size: 784" once and hands the bytes over unchanged', async () => {
+  it('reconocerTrazos records before waiting, logs "Size: 784" once and hands the floats over unchanged', async () => {
     const rgba = new Uint8ClampedArray(4 * 784);
     const renderizador = renderizadorFijo(rgba);
     const respuesta = [{ label: 'cat', confidence: 0.9 }];

@@ -19,7 +19,8 @@ export const anchoTrazoEntrada = 1.5;
 /** What the rasteriser needs of its classifier. */
 export interface ClasificadorTrazos {
   cargar(modo: string): Promise<void>;
-  clasificarBytes(bytes: Uint8Array): Promise<EntradaResultado[] | undefined>;
+  /** The model's input floats go over as they are: the classifier may take their storage. */
+  clasificarBytes(entrada: Float32Array): Promise<EntradaResultado[] | undefined>;
 }
 
 /**
@@ -102,23 +103,25 @@ export class RasterizadorTrazos {
     return grabador.terminar();
   }
 
-  /** 4·n·n bytes: n·n little-endian float32 grey levels, row by row; the floats' own storage. */
-  async entradaModelo(imagen: ImagenGrabada, n: number): Promise<Uint8Array> {
+  /**
+   * n·n float32 grey levels, row by row, written in one pass; their storage (4·n·n bytes, the
+   * device's little-endian order) is the model's input, handed on with no copy.
+   */
+  async entradaModelo(imagen: ImagenGrabada, n: number): Promise<Float32Array> {
     const rgba = await this.renderizador.renderizar(imagen, n);
     const flotantes = new Float32Array(n * n);
     registrar(`Size: ${n * n}`);
-    grisesDesdeRGBA(rgba, flotantes);
-    return new Uint8Array(flotantes.buffer);
+    return grisesDesdeRGBA(rgba, flotantes);
   }
 
-  ejecutarModelo(bytes: Uint8Array): Promise<EntradaResultado[] | undefined> {
-    return this.clasificador.clasificarBytes(bytes);
+  ejecutarModelo(entrada: Float32Array): Promise<EntradaResultado[] | undefined> {
+    return this.clasificador.clasificarBytes(entrada);
   }
 
   async reconocerTrazos(trazos: readonly Trazo[], lienzo?: TamanoLienzo): Promise<EntradaResultado[] | undefined> {
     // Recorded before any waiting: strokes drawn from here on do not reach this run.
     const imagen = this.grabarTrazos(trazos, lienzo);
-    const bytes = await this.entradaModelo(imagen, ladoEntrada);
-    return this.ejecutarModelo(bytes);
+    const entrada = await this.entradaModelo(imagen, ladoEntrada);
+    return this.ejecutarModelo(entrada);
   }
 }

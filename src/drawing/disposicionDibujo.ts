@@ -2,6 +2,7 @@
 // left under the instruction. The page's own form (an area 0.95 × width by 0.5 × height, results
 // under it, the buttons floating at the bottom) holds wherever the buttons then stay clear of the
 // canvas; a short screen held sideways gets the buttons and the results in a column beside it.
+import { lienzoDibujo } from '../content/lienzoDibujo';
 import type { TamanoCaja } from '../platform/useTamanoCaja';
 
 /** The round buttons' side, and their distance from the page's bottom edge when they float. */
@@ -28,7 +29,11 @@ export interface DisposicionDibujo {
  * sizes stand). Sizes never go below zero.
  */
 export function disponerDibujo(anchoPantalla: number, altoPantalla: number, espacio: TamanoCaja | null): DisposicionDibujo {
-  const propia = { forma: 'columna', anchoArea: 0.95 * anchoPantalla, altoArea: 0.5 * altoPantalla } as const;
+  const propia = {
+    forma: 'columna',
+    anchoArea: lienzoDibujo.fraccionAncho * anchoPantalla,
+    altoArea: lienzoDibujo.fraccionAlto * altoPantalla,
+  } as const;
   if (espacio === null || espacio.ancho <= 0 || espacio.alto <= 0) return propia;
   const anchoColumna = Math.min(propia.anchoArea, espacio.ancho);
   if (propia.altoArea + bandaBotones <= espacio.alto) return { ...propia, anchoArea: anchoColumna };

@@ -2,6 +2,7 @@
 // plays that category's clip, and two seconds later the closing clip.
 import { categoriaPorTipo, CategoriaTipo } from '../content/categorias';
 import { clips } from '../content/rutasRecursos';
+import { sonidoDibujo } from '../content/tablasDecision';
 import { retardoCorto, sonar, sonarDiferido } from '../platform/audio/sonidos';
 import type { Reproductor } from '../platform/audio/Reproductor';
 import { registrar } from '../platform/registro';
@@ -13,26 +14,20 @@ export interface ReproductoresDibujo {
   readonly reproductorAnimales: Reproductor;
 }
 
-interface GrupoSonido {
-  readonly tipo: CategoriaTipo;
-  readonly reproductor: keyof Omit<ReproductoresDibujo, 'reproductorFin'>;
-  readonly lineaRegistro: string;
-}
-
-/** Tried in this order; the first group holding the label wins. */
-export const gruposSonido: readonly GrupoSonido[] = [
-  { tipo: CategoriaTipo.comida, reproductor: 'reproductorComida', lineaRegistro: 'Sonar Comida' },
-  { tipo: CategoriaTipo.transporte, reproductor: 'reproductorTransporte', lineaRegistro: 'sonar Transporte' },
-  { tipo: CategoriaTipo.animales, reproductor: 'reproductorAnimales', lineaRegistro: 'sonar animal' },
-];
+const reproductorDeGrupo: Record<CategoriaTipo, keyof Omit<ReproductoresDibujo, 'reproductorFin'>> = {
+  [CategoriaTipo.animales]: 'reproductorAnimales',
+  [CategoriaTipo.comida]: 'reproductorComida',
+  [CategoriaTipo.transporte]: 'reproductorTransporte',
+};
 
 /** Exact comparison, letter case included: "car" plays, "Car" and "cars" do not. */
 export function sonarCategoria(r: { readonly etiqueta?: string | undefined }, reproductores: ReproductoresDibujo): void {
   const etiqueta = r.etiqueta;
   if (etiqueta === undefined) return;
-  const grupo = gruposSonido.find((g) => categoriaPorTipo(g.tipo).etiquetasDibujo.includes(etiqueta));
+  // The groups are tried in the table's order; the first holding the label wins.
+  const grupo = sonidoDibujo.find((g) => categoriaPorTipo(g.categoria).etiquetasDibujo.includes(etiqueta));
   if (!grupo) return;
-  sonar(reproductores[grupo.reproductor], categoriaPorTipo(grupo.tipo).sonidoCategoria);
+  sonar(reproductores[reproductorDeGrupo[grupo.categoria]], categoriaPorTipo(grupo.categoria).sonidoCategoria);
   sonarDiferido(reproductores.reproductorFin, clips.muyBien, retardoCorto);
-  registrar(grupo.lineaRegistro);
+  registrar(grupo.registro);
 }

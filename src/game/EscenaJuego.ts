@@ -1,30 +1,40 @@
-// The game page's state as React reads it: the rules' state object plus what the last build showed.
-// A build is an explicit step here: the rules ask for one, the screen metrics change or the home page
-// rebuilds; the page then runs `construir`, which shuffles the pile and publishes a new snapshot.
+// The game page's store: the rules' state object, and what the last build of the page showed as an
+// immutable snapshot for React. Every visible rebuild is an event the store handles by name: page
+// start, a drop on a disc, a change of the screen size, a tap on the game's tab while it is shown.
+// Each of them builds the page: the pile is shuffled anew and every pictogram logs its side.
 import type { ServicioAudio } from '../platform/audio/Reproductor';
-import { barajar, crearEstadoJuego, iniciarJuego, type EntornoJuego, type EstadoJuego, type Pictograma } from './reglasJuego';
+import type { CategoriaTipo } from '../content/categorias';
+import { ladoPictograma } from './disposicionJuego';
+import {
+  barajar,
+  comprobarSoltado,
+  crearEstadoJuego,
+  iniciarJuego,
+  type EntornoJuego,
+  type EstadoJuego,
+  type Pictograma,
+} from './reglasJuego';
 
-/** What one build shows; a new object at every build and at every request for one. */
+/** What one build shows; a new object at every build. */
 export interface VistaJuego {
-  /** Number of the build; 0 until page start has dealt the set. */
-  readonly construccion: number;
-  /** Requests for a build since the page was made; the page builds when it changes. */
-  readonly solicitudes: number;
-  /** The pile as the build shuffled it; the last one lies on top. */
+  /** The pile as the build shuffled it; the last one lies on top. Empty until page start. */
   readonly pictogramas: readonly Pictograma[];
   readonly puntaje: number;
 }
 
 export class EscenaJuego<C> {
   readonly estado: EstadoJuego;
-  readonly entorno: EntornoJuego<C>;
+  private readonly entorno: EntornoJuego<C>;
   private iniciado = false;
-  private vista: VistaJuego = { construccion: 0, solicitudes: 0, pictogramas: [], puntaje: 0 };
+  private conPantalla = false;
+  /** Set when the rules ask for a rebuild while they handle a drop. */
+  private reconstruccionPedida = false;
+  private vista: VistaJuego = { pictogramas: [], puntaje: 0 };
   private readonly oyentes = new Set<() => void>();
 
   constructor(audio: ServicioAudio, efectos: Omit<EntornoJuego<C>, 'reconstruir'>) {
     this.estado = crearEstadoJuego(audio);
-    this.entorno = { ...efectos, reconstruir: () => this.pedirConstruccion() };
+    this.entorno = { ...efectos, reconstruir: () => void (this.reconstruccionPedida = true) };
   }
 
   readonly subscribe = (oyente: () => void): (() => void) => {
@@ -34,34 +44,47 @@ export class EscenaJuego<C> {
 
   readonly getSnapshot = (): VistaJuego => this.vista;
 
-  /** Page start: the start clip and a fresh set, then a build. */
+  /** Page start: the start clip and a fresh set, then the first build. */
   iniciar(): void {
+    if (this.iniciado) return;
     iniciarJuego(this.estado, this.entorno);
     this.iniciado = true;
-    this.pedirConstruccion();
+    this.construir();
   }
 
-  /** Several requests before the page builds give one build. */
-  pedirConstruccion(): void {
-    this.publicar({ ...this.vista, solicitudes: this.vista.solicitudes + 1 });
+  /** A pictogram dropped on the disc of `grupo`: the rules judge it, and each drop they answer rebuilds once. */
+  pictogramaSoltado(grupo: CategoriaTipo, pictograma: Pictograma, contexto: C): void {
+    this.reconstruccionPedida = false;
+    comprobarSoltado(this.estado, grupo, pictograma, contexto, this.entorno);
+    if (this.reconstruccionPedida) this.construir();
   }
 
-  /** One build: read the screen metrics, shuffle the pile. Before page start there is nothing to deal. */
-  construir(anchoPantalla: number, altoPantalla: number): void {
+  /**
+   * The screen's size, as the page reads it. The first one only sets the size the page starts
+   * with; a different one later (a rotation) rebuilds, the same one again is no change at all.
+   */
+  pantallaCambiada(anchoPantalla: number, altoPantalla: number): void {
+    const igual = this.conPantalla && anchoPantalla === this.estado.anchoPantalla && altoPantalla === this.estado.altoPantalla;
+    if (igual) return;
     this.estado.anchoPantalla = anchoPantalla;
     this.estado.altoPantalla = altoPantalla;
-    if (!this.iniciado) return;
-    barajar(this.estado.pictogramas);
-    this.publicar({
-      construccion: this.vista.construccion + 1,
-      solicitudes: this.vista.solicitudes,
-      pictogramas: [...this.estado.pictogramas],
-      puntaje: this.estado.puntaje,
-    });
+    const primera = !this.conPantalla;
+    this.conPantalla = true;
+    if (!primera) this.construir();
   }
 
-  private publicar(vista: VistaJuego): void {
-    this.vista = vista;
+  /** The game's tab tapped while the game is shown: the home page rebuilds, and the game with it. */
+  pestanaTocadaOtraVez(): void {
+    this.construir();
+  }
+
+  /** One build: shuffle the pile, log each pictogram's side, publish what it shows. Nothing before page start. */
+  private construir(): void {
+    if (!this.iniciado) return;
+    barajar(this.estado.pictogramas);
+    const lado = String(ladoPictograma(this.estado.anchoPantalla));
+    for (let i = 0; i < this.estado.pictogramas.length; i++) this.entorno.registrar(lado);
+    this.vista = { pictogramas: [...this.estado.pictogramas], puntaje: this.estado.puntaje };
     for (const oyente of [...this.oyentes]) oyente();
   }
 }

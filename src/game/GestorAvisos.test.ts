@@ -161,12 +161,13 @@ describe('GestorAvisos', () => {
     expect([mostrado, textos()]).toEqual([true, ['Correcto']]);
   });
 
-  it('mostrarAviso returns before the banner is shown and uses the one app-wide keeper', async () => {
-    mostrarAviso(pagina, verde, 'Correcto');
+  it('mostrarAviso returns before the banner is shown and goes through the keeper it is given', async () => {
+    const gestor = new GestorAvisos();
+    mostrarAviso(gestor, pagina, verde, 'Correcto');
     expect(textos()).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(textos()).toEqual(['Correcto']);
-    mostrarAviso(document.createElement('section'), rojo, 'Intente de nuevo');
+    mostrarAviso(gestor, document.createElement('section'), rojo, 'Intente de nuevo');
     await vi.advanceTimersByTimeAsync(0);
     expect(textos()).toEqual(['Correcto']);
     await vi.advanceTimersByTimeAsync(duracionDeslizamiento);

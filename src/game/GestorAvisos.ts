@@ -1,5 +1,6 @@
 // The keeper of the game's verdict banners, one for the whole app: a new banner comes in only
 // after every banner shown before it has closed, so two verdicts are never on screen together.
+import type { Compartido } from '../platform/servicios';
 import { AvisoSuperior, type Aviso, type ContextoAviso } from './AvisoSuperior';
 
 export class GestorAvisos {
@@ -21,15 +22,10 @@ export class GestorAvisos {
   }
 }
 
-let gestorAvisos: GestorAvisos | null = null;
+/** The app's one keeper, made at its first use and kept while the app runs: banners outlive their game. */
+export const gestorAvisos: Compartido<GestorAvisos> = { crear: () => new GestorAvisos() };
 
-/** The app's one keeper, made at its first use and kept for the life of the page. */
-export function obtenerGestorAvisos(): GestorAvisos {
-  gestorAvisos ??= new GestorAvisos();
-  return gestorAvisos;
-}
-
-/** Shows a verdict banner (white text, size 23, on a CSS colour) and returns at once. */
-export function mostrarAviso(contexto: ContextoAviso, color: string, texto: string): void {
-  void obtenerGestorAvisos().mostrar(contexto, new AvisoSuperior(color, texto));
+/** Shows a verdict banner (white text, size 23, on a CSS colour) through the keeper and returns at once. */
+export function mostrarAviso(gestor: GestorAvisos, contexto: ContextoAviso, color: string, texto: string): void {
+  void gestor.mostrar(contexto, new AvisoSuperior(color, texto));
 }

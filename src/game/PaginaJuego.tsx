@@ -1,6 +1,6 @@
 // The "Juego" tab: the pile of pictograms, the three group discs and the score. Every build of the
-// page reshuffles the pile (EscenaJuego.construir): after the rules change the state, when the screen
-// metrics change and when the home page rebuilds. Drag moves render only the drag layer.
+// page reshuffles the pile; EscenaJuego names the events that build it (page start, a drop on a disc,
+// a new screen size, a tap on the tab while the game is shown). Drag moves render only the drag layer.
 import {
   DndContext,
   DragOverlay,
@@ -13,7 +13,7 @@ import {
 } from '@dnd-kit/core';
 import ReplayRoundedIcon from '@mui/icons-material/ReplayRounded';
 import { AppBar, Box, Fab, Toolbar, Typography, Zoom, useMediaQuery } from '@mui/material';
-import { useCallback, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { CategoriaTipo } from '../content/categorias';
 import { sonar, sonarDiferido } from '../platform/audio/sonidos';
@@ -22,16 +22,17 @@ import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { useTamanoCaja } from '../platform/useTamanoCaja';
 import { registrar } from '../platform/registro';
 import { programar } from '../platform/temporizador';
-import { useServicios } from '../platform/servicios';
+import { useCompartido, useServicios } from '../platform/servicios';
 import { anuncios, instrucciones, saltoEntreDiscos } from './accesibilidadJuego';
 import type { ContextoAviso } from './AvisoSuperior';
 import { EscenaJuego } from './EscenaJuego';
-import { mostrarAviso } from './GestorAvisos';
+import { gestorAvisos, mostrarAviso } from './GestorAvisos';
 import { disponerJuego, huecoFila, huecoPilaDiscos, ladoCopia, ladoPictograma, posicionCopia } from './disposicionJuego';
 import { discoBajo, sobreDisco } from './geometriaDiscos';
 import { GrupoDestino, type DatosDestino } from './GrupoDestino';
 import { CopiaPictograma, FiltroSinTarjeta, PictogramaArrastrable, type CargaArrastre } from './PictogramaArrastrable';
-import { colorCorrecto, comprobarSoltado, juegoTerminado, retardoFin, type Pictograma } from './reglasJuego';
+import { colorCorrecto, juegoTerminado, retardoFin, type Pictograma } from './reglasJuego';
+import { UnSoloDedo } from './unSoloDedo';
 import { usePosicionesDedos } from './usePosicionesDedos';
 
 export const textoInstruccion = 'Identifica y arrastra el pictograma al grupo que pertenece.';
@@ -78,7 +79,7 @@ interface PropsZona {
   readonly anchoPantalla: number;
   readonly altoPantalla: number;
   readonly pictogramas: readonly Pictograma[];
-  readonly construccion: number;
+  readonly unSoloDedo: UnSoloDedo;
   /** Shown once a finished game's end clip has started: starts a new game. */
   readonly alJugarOtraVez: (() => void) | null;
 }
@@ -87,7 +88,7 @@ interface PropsZona {
  * The pile and the disc row, sized from the room they have under the instruction. Measuring that
  * room renders only this part; it is not a build of the page and deals nothing anew.
  */
-function ZonaJuego({ anchoPantalla, altoPantalla, pictogramas, construccion, alJugarOtraVez }: PropsZona) {
+function ZonaJuego({ anchoPantalla, altoPantalla, pictogramas, unSoloDedo, alJugarOtraVez }: PropsZona) {
   const [zona, espacio] = useTamanoCaja<HTMLDivElement>();
   const disposicion = disponerJuego(anchoPantalla, altoPantalla, espacio);
   const enFila = disposicion.forma === 'fila';
@@ -120,11 +121,11 @@ function ZonaJuego({ anchoPantalla, altoPantalla, pictogramas, construccion, alJ
       >
         {pictogramas.map((pictograma, indice) => (
           <PictogramaArrastrable
-            key={pictograma.imagen}
+            key={pictograma.nombre}
             pictograma={pictograma}
             lado={lado}
             arriba={indice === pictogramas.length - 1}
-            construccion={construccion}
+            unSoloDedo={unSoloDedo}
           />
         ))}
         {alJugarOtraVez && (
@@ -182,40 +183,50 @@ function BotonOtraVez({ lado, alPulsar }: { lado: number; alPulsar: () => void }
 
 const estiloPuntaje = { color: '#ffffff', fontSize: 25, fontWeight: 700, whiteSpace: 'pre', lineHeight: 1 } as const;
 
+/** Hands a listener the taps on the game's tab while the game is shown; returns its removal. */
+export type SuscripcionPestana = (oyente: () => void) => () => void;
+
 interface Props {
-  /** The home page's build number: each build of the home page is a build of this page too. */
-  readonly construccionPrincipal?: number;
+  /** The home page's taps on this page's own tab. */
+  readonly pestanaTocadaOtraVez?: SuscripcionPestana;
 }
 
 /**
  * The "Juego" tab. Each game is one page state; the play-again button after the end makes a new
  * one, as selecting the tab again from another does.
  */
-export function PaginaJuego({ construccionPrincipal = 0 }: Props) {
+export function PaginaJuego({ pestanaTocadaOtraVez }: Props) {
   const [partida, setPartida] = useState(0);
   const otraPartida = useCallback(() => setPartida((n) => n + 1), []);
-  return <PartidaJuego key={partida} construccionPrincipal={construccionPrincipal} alJugarOtraVez={otraPartida} />;
+  return <PartidaJuego key={partida} pestanaTocadaOtraVez={pestanaTocadaOtraVez} alJugarOtraVez={otraPartida} />;
 }
 
-function PartidaJuego({ construccionPrincipal, alJugarOtraVez }: { construccionPrincipal: number; alJugarOtraVez: () => void }) {
+interface PropsPartida extends Props {
+  readonly alJugarOtraVez: () => void;
+}
+
+function PartidaJuego({ pestanaTocadaOtraVez, alJugarOtraVez }: PropsPartida) {
   const { audio } = useServicios();
   const { ancho, alto } = useMetricasPantalla();
   const pagina = useRef<HTMLDivElement | null>(null);
+  const gestor = useCompartido(gestorAvisos);
   const escena = useEstadoPagina(
-    () => new EscenaJuego<ContextoAviso>(audio, { registrar, sonar, sonarDiferido, mostrarAviso }),
+    () =>
+      new EscenaJuego<ContextoAviso>(audio, {
+        registrar,
+        sonar,
+        sonarDiferido,
+        mostrarAviso: (contexto, color, texto) => mostrarAviso(gestor(), contexto, color, texto),
+      }),
     (nueva) => nueva.iniciar(),
   );
+  // The one finger that may carry a pictogram, kept by this game.
+  const [unSoloDedo] = useState(() => new UnSoloDedo());
   const vista = useSyncExternalStore(escena.subscribe, escena.getSnapshot);
 
-  // The build runs before the browser paints, so the pile is never seen in its old order. React's
-  // development-mode second run of the effect is not a build and deals nothing.
-  const construccionHecha = useRef<string | null>(null);
-  useLayoutEffect(() => {
-    const clave = `${vista.solicitudes} ${ancho}x${alto} ${construccionPrincipal}`;
-    if (construccionHecha.current === clave) return;
-    construccionHecha.current = clave;
-    escena.construir(ancho, alto);
-  }, [escena, vista.solicitudes, ancho, alto, construccionPrincipal]);
+  // Before the browser paints, so a new size never shows the pile in its old order.
+  useLayoutEffect(() => escena.pantallaCambiada(ancho, alto), [escena, ancho, alto]);
+  useEffect(() => pestanaTocadaOtraVez?.(() => escena.pestanaTocadaOtraVez()), [escena, pestanaTocadaOtraVez]);
 
   const sensores = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: distanciaInicioArrastre } }),
@@ -237,7 +248,7 @@ function PartidaJuego({ construccionPrincipal, alJugarOtraVez }: { construccionP
     const etiqueta = dedo !== undefined ? discoBajo(dedo, raiz ?? document) : (over?.data.current as DatosDestino | undefined)?.etiqueta;
     const grupo = gruposJuego.find((g) => g.etiqueta === etiqueta);
     if (carga !== undefined && grupo !== undefined) {
-      comprobarSoltado(escena.estado, grupo.grupo, carga.pictograma, raiz ?? document.body, escena.entorno);
+      escena.pictogramaSoltado(grupo.grupo, carga.pictograma, raiz ?? document.body);
       if (juegoTerminado(escena.estado)) programar(retardoFin, () => setOtraVez(true));
     }
     if (activatorEvent instanceof KeyboardEvent) devolverFoco();
@@ -294,7 +305,7 @@ function PartidaJuego({ construccionPrincipal, alJugarOtraVez }: { construccionP
             anchoPantalla={ancho}
             altoPantalla={alto}
             pictogramas={pictogramas}
-            construccion={vista.construccion}
+            unSoloDedo={unSoloDedo}
             alJugarOtraVez={otraVez ? alJugarOtraVez : null}
           />
         </Box>

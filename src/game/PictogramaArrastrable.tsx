@@ -2,11 +2,11 @@
 // grabbed; while it is dragged its place stays empty so the one below shows through.
 import { useDraggable } from '@dnd-kit/core';
 import { Box } from '@mui/material';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
+import { pictogramaPorNombre, textoHablado } from '../content/pictogramas';
 import { urlRecurso } from '../content/rutasRecursos';
-import { registrar } from '../platform/registro';
 import type { Pictograma } from './reglasJuego';
-import { seguirSoloEsteDedo } from './unSoloDedo';
+import type { UnSoloDedo } from './unSoloDedo';
 
 export const radioEsquinaPictograma = 22;
 
@@ -15,9 +15,9 @@ export interface CargaArrastre {
   readonly pictograma: Pictograma;
 }
 
-/** The picture's name for screen readers: its file name without folder and extension. */
+/** The picture's name for screen readers: its Spanish word, accents included ("león"). */
 export function nombrePictograma(pictograma: Pictograma): string {
-  return pictograma.imagen.replace(/^.*\//, '').replace(/\.[^.]+$/, '');
+  return textoHablado(pictogramaPorNombre(pictograma.nombre));
 }
 
 // No system menu or selection on a long press (iOS), no native image drag stealing the gesture.
@@ -62,26 +62,18 @@ interface Props {
   readonly lado: number;
   /** Only the top pictogram can be grabbed. */
   readonly arriba: boolean;
-  /** Number of the page build that made this element; each build logs the side once. */
-  readonly construccion: number;
+  /** The page's keeper of the one finger that may carry a pictogram. */
+  readonly unSoloDedo: UnSoloDedo;
 }
 
-export function PictogramaArrastrable({ pictograma, lado, arriba, construccion }: Props) {
+export function PictogramaArrastrable({ pictograma, lado, arriba, unSoloDedo }: Props) {
   const carga: CargaArrastre = { pictograma };
   const { setNodeRef, listeners, attributes, isDragging } = useDraggable({
-    id: pictograma.imagen,
+    id: pictograma.nombre,
     data: carga,
     disabled: !arriba,
     attributes: { roleDescription: 'pictograma arrastrable' },
   });
-
-  // Logged once per page build, not on the re-renders that a drag causes.
-  const registrada = useRef<number | null>(null);
-  useEffect(() => {
-    if (registrada.current === construccion) return;
-    registrada.current = construccion;
-    registrar(String(lado));
-  }, [construccion, lado]);
 
   return (
     <Box
@@ -99,7 +91,7 @@ export function PictogramaArrastrable({ pictograma, lado, arriba, construccion }
         {...(arriba ? listeners : {})}
         onPointerDown={(evento) => {
           if (!arriba) return;
-          seguirSoloEsteDedo(evento.nativeEvent);
+          unSoloDedo.seguirSoloEsteDedo(evento.nativeEvent);
           listeners?.onPointerDown?.(evento);
         }}
         onContextMenu={(evento) => evento.preventDefault()}

@@ -4,10 +4,13 @@
 import { CategoriaTipo, categoriaPorTipo } from '../content/categorias';
 import { pictogramaPorNombre, rutaPictograma, type NombrePictograma } from '../content/pictogramas';
 import { clips } from '../content/rutasRecursos';
+import { sonidoJuego } from '../content/tablasDecision';
 import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
 
-/** One game pictogram. Two pictograms are the same when their `imagen` paths are equal. */
+/** One game pictogram, named by its row of the app's catalogue; two with one name are the same. */
 export interface Pictograma {
+  readonly nombre: NombrePictograma;
+  /** The picture's asset path, the catalogue's for the name. */
   readonly imagen: string;
   readonly categoria: CategoriaTipo;
 }
@@ -33,7 +36,9 @@ const nombresJuego: readonly NombrePictograma[] = [
 
 /** The fifteen pictograms of a game, in their starting order: a new list of new records at each call. */
 export function conjuntoJuego(): Pictograma[] {
-  return nombresJuego.map((nombre) => Object.freeze({ imagen: rutaPictograma(nombre), categoria: pictogramaPorNombre(nombre).categoria }));
+  return nombresJuego.map((nombre) =>
+    Object.freeze({ nombre, imagen: rutaPictograma(nombre), categoria: pictogramaPorNombre(nombre).categoria }),
+  );
 }
 
 export const puntosAcierto = 50;
@@ -144,11 +149,11 @@ export function barajar<T>(lista: T[], fabrica: FabricaGenerador = crearGenerado
   }
 }
 
-const lineaSonar: Record<CategoriaTipo, string> = {
-  [CategoriaTipo.animales]: 'Sonar Animal',
-  [CategoriaTipo.comida]: 'Sonar Comida',
-  [CategoriaTipo.transporte]: 'Sonar Transporte',
-};
+function lineaSonar(grupo: CategoriaTipo): string {
+  const fila = sonidoJuego.find((f) => f.categoria === grupo);
+  if (fila === undefined) throw new RangeError(`no game line for category ${String(grupo)}`);
+  return fila.registro;
+}
 
 function reproductorDeGrupo(estado: EstadoJuego, grupo: CategoriaTipo): Reproductor {
   switch (grupo) {
@@ -202,7 +207,7 @@ export function comprobarSoltado<C>(
   }
 
   entorno.sonar(reproductorDeGrupo(estado, grupo), categoriaPorTipo(grupo).sonidoCategoria);
-  entorno.registrar(lineaSonar[grupo]);
+  entorno.registrar(lineaSonar(grupo));
   entorno.registrar(String(grupo));
   entorno.mostrarAviso(contexto, colorCorrecto, textoCorrecto);
 
@@ -221,6 +226,6 @@ export function comprobarSoltado<C>(
     return;
   }
   for (let i = estado.pictogramas.length - 1; i >= 0; i--) {
-    if (estado.pictogramas[i]?.imagen === pictograma.imagen) estado.pictogramas.splice(i, 1);
+    if (estado.pictogramas[i]?.nombre === pictograma.nombre) estado.pictogramas.splice(i, 1);
   }
 }

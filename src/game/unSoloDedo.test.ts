@@ -1,24 +1,29 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { seguirSoloEsteDedo } from './unSoloDedo';
+import { UnSoloDedo } from './unSoloDedo';
 
 function puntero(tipo: string, pointerId: number, isPrimary = true): PointerEvent {
   return new PointerEvent(tipo, { pointerId, isPrimary, bubbles: true });
 }
 
+const fases = ['pointermove', 'pointerup', 'pointercancel'];
+let oyenteDocumento: ((e: Event) => void) | null = null;
+
 /** The pointer ids a document listener (where the drag layer listens) gets to see. */
 function escucharDocumento() {
   const vistos: string[] = [];
-  const oir = (e: Event) => vistos.push(`${e.type} ${(e as PointerEvent).pointerId}`);
-  for (const tipo of ['pointermove', 'pointerup', 'pointercancel']) document.addEventListener(tipo, oir);
+  oyenteDocumento = (e: Event) => vistos.push(`${e.type} ${(e as PointerEvent).pointerId}`);
+  for (const tipo of fases) document.addEventListener(tipo, oyenteDocumento);
   return vistos;
 }
 
 afterEach(() => {
-  // Lift any finger a test left down.
+  // Lift any finger a test left down, then stop listening, so no case hears the next one.
   for (const id of [1, 2, 5]) document.body.dispatchEvent(puntero('pointerup', id));
+  if (oyenteDocumento) for (const tipo of fases) document.removeEventListener(tipo, oyenteDocumento);
+  oyenteDocumento = null;
 });
 
-describe('seguirSoloEsteDedo', () => {
+describe('UnSoloDedo', () => {
   // prettier-ignore
   it.each([
     {
@@ -45,12 +50,29 @@ describe('seguirSoloEsteDedo', () => {
     const objetivo = document.createElement('div');
     document.body.appendChild(objetivo);
     const recibidos = escucharDocumento();
+    const unSoloDedo = new UnSoloDedo();
     for (const [paso, id] of pasos) {
-      if (paso === 'down') seguirSoloEsteDedo(puntero('pointerdown', id));
-      else if (paso === 'downSecundario') seguirSoloEsteDedo(puntero('pointerdown', id, false));
+      if (paso === 'down') unSoloDedo.seguirSoloEsteDedo(puntero('pointerdown', id));
+      else if (paso === 'downSecundario') unSoloDedo.seguirSoloEsteDedo(puntero('pointerdown', id, false));
       else objetivo.dispatchEvent(puntero({ move: 'pointermove', up: 'pointerup', cancel: 'pointercancel' }[paso], id));
     }
     expect(recibidos).toEqual(vistos);
     objetivo.remove();
+  });
+});
+
+describe('UnSoloDedo per page', () => {
+  it('a page whose finger was never seen lifting hides nothing once a new first finger goes down elsewhere', () => {
+    const recibidos = escucharDocumento();
+    const [anterior, nueva] = [new UnSoloDedo(), new UnSoloDedo()];
+    anterior.seguirSoloEsteDedo(puntero('pointerdown', 1));
+    const otra = document.createElement('div');
+    document.body.appendChild(otra);
+    otra.dispatchEvent(puntero('pointerdown', 2));
+    nueva.seguirSoloEsteDedo(puntero('pointerdown', 2));
+    otra.dispatchEvent(puntero('pointermove', 2));
+    otra.dispatchEvent(puntero('pointermove', 1));
+    expect(recibidos).toEqual(['pointermove 2']);
+    otra.remove();
   });
 });

@@ -2,18 +2,13 @@
 // recognised category, its picture while its clip plays.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
-import { clips, urlRecurso } from '../content/rutasRecursos';
-import { retardoCorto, sonar, sonarDiferido } from '../platform/audio/sonidos';
-import type { Reproductor } from '../platform/audio/Reproductor';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { urlRecurso } from '../content/rutasRecursos';
 import { useEstadoPagina } from '../platform/useEstadoPagina';
 import { useMetricasPantalla } from '../platform/useMetricasPantalla';
-import { registrar } from '../platform/registro';
 import { useServicios } from '../platform/servicios';
 import { disponerResultado, huecoFotoPanel, margenImagen } from './disposicionResultado';
-import { decidirCategoria, leerPorcentaje, lineaSinCategoria, nombreCategoriaDe } from './reglasReconocimiento';
-
-export const marcaResultado = 'resultado:mostrado';
+import { EscenaResultado } from './EscenaResultado';
 
 export interface PropsResultado {
   readonly rutaFoto: string;
@@ -21,11 +16,6 @@ export interface PropsResultado {
   readonly porcentajeTexto: string;
   /** Closes the page (its back arrow); the device's back action closes it too. */
   readonly cerrar: () => void;
-}
-
-interface EstadoResultado {
-  readonly reproductorCategoria: Reproductor;
-  readonly reproductorFin: Reproductor;
 }
 
 const azul = '#2196F3';
@@ -37,38 +27,10 @@ const imagenAjustada = { position: 'absolute', inset: 0, width: '100%', height: 
 export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar }: PropsResultado) {
   const { audio } = useServicios();
   const { ancho: anchoPantalla, alto: altoPantalla } = useMetricasPantalla();
-  const estado = useEstadoPagina<EstadoResultado>(() => ({
-    reproductorCategoria: audio.nuevoReproductor(),
-    reproductorFin: audio.nuevoReproductor(),
-  }));
-
-  const porcentaje = leerPorcentaje(porcentajeTexto);
-  const nombreCategoria = nombreCategoriaDe(etiqueta);
-  const fila = decidirCategoria(nombreCategoria, porcentaje);
-  const imagenElegida = fila?.imagen ?? '';
-
-  // The decision's log lines and cues belong to every build of the page: the first, and each one
-  // after a change of the screen metrics (a rotation plays the clip again). Other re-renders of
-  // React's own, and its development-mode double effects, are not builds and replay nothing.
-  const construccionAtendida = useRef<string | null>(null);
-  useEffect(() => {
-    const construccion = `${anchoPantalla}x${altoPantalla}`;
-    if (construccionAtendida.current === construccion) return;
-    const primera = construccionAtendida.current === null;
-    construccionAtendida.current = construccion;
-    registrar(nombreCategoria);
-    registrar(porcentajeTexto);
-    if (fila) {
-      if (fila.registroAntesDeSonar) registrar(fila.lineaRegistro);
-      sonar(estado.reproductorCategoria, fila.clip);
-      sonarDiferido(estado.reproductorFin, clips.muyBien, retardoCorto);
-      if (!fila.registroAntesDeSonar) registrar(fila.lineaRegistro);
-    } else {
-      registrar(lineaSinCategoria);
-    }
-    registrar(imagenElegida);
-    if (primera) performance.mark(marcaResultado);
-  }, [anchoPantalla, altoPantalla, nombreCategoria, porcentajeTexto, fila, imagenElegida, estado]);
+  const escena = useEstadoPagina(() => new EscenaResultado(audio, etiqueta, porcentajeTexto));
+  const { nombreCategoria, porcentajeTexto: textoMostrado, imagenElegida } = useSyncExternalStore(escena.subscribe, escena.getSnapshot);
+  // Each build of the page (the opening, a new screen size) is the store's to answer.
+  useEffect(() => escena.pantallaCambiada(anchoPantalla, altoPantalla), [escena, anchoPantalla, altoPantalla]);
 
   const [fotoIlegible, setFotoIlegible] = useState(false);
   const { forma } = disponerResultado(anchoPantalla, altoPantalla);
@@ -133,7 +95,7 @@ export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar }:
         >
           <Box sx={{ height: 10, flexShrink: 0 }} />
           <Typography component="p" sx={{ fontSize: 25, fontWeight: 700, textAlign: 'center' }}>
-            {`${porcentajeTexto}%`}
+            {`${textoMostrado}%`}
           </Typography>
           {imagenElegida !== '' && (
             <Box

@@ -1,5 +1,6 @@
 // The recognition road's rules: the best entry of an answer and the result page's decision on a label.
-import { categoriaPorNombre } from '../content/categorias';
+import { categoriaPorTipo } from '../content/categorias';
+import { decisionResultado, type FilaResultado } from '../content/tablasDecision';
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
 import { reconocimientoDeEntrada } from '../classification/Reconocimiento';
 import { textoPorcentaje } from '../classification/reglasClasificacion';
@@ -42,23 +43,36 @@ export interface FilaDecision {
   readonly registroAntesDeSonar: boolean;
 }
 
-function fila(nombre: string, acepta: (p: number) => boolean, lineaRegistro: string, registroAntesDeSonar: boolean): FilaDecision {
-  const categoria = categoriaPorNombre(nombre);
-  if (!categoria) throw new Error(`no category ${nombre}`);
-  return { nombre, acepta, imagen: categoria.imagenCategoria, clip: categoria.sonidoCategoria, lineaRegistro, registroAntesDeSonar };
+function aceptaPorcentaje(fila: FilaResultado): (porcentaje: number) => boolean {
+  if ('porcentajeMayorQue' in fila) return (p) => p > fila.porcentajeMayorQue;
+  return (p) => p <= fila.porcentajeHasta;
 }
 
 /** Tested in this order; the first row whose name matches exactly and whose percent test holds is taken. */
-export const tablaDecision: readonly FilaDecision[] = [
-  fila('Animales', (p) => p > 90, 'sonar Animal', false),
-  fila('Comida', (p) => p <= 100, 'sonar Comida', true),
-  fila('Transporte', (p) => p <= 100, 'sonar Transporte', true),
-];
+export const tablaDecision: readonly FilaDecision[] = decisionResultado.filas.map((fila) => {
+  const categoria = categoriaPorTipo(fila.categoria);
+  return {
+    nombre: categoria.nombreVisible,
+    acepta: aceptaPorcentaje(fila),
+    imagen: categoria.imagenCategoria,
+    clip: categoria.sonidoCategoria,
+    lineaRegistro: fila.registro,
+    registroAntesDeSonar: fila.registroAntesDeSonar,
+  };
+});
 
-export const lineaSinCategoria = 'baavdhvh';
+export const lineaSinCategoria = decisionResultado.registroSinCategoria;
 
 export function decidirCategoria(nombreCategoria: string, porcentaje: number): FilaDecision | undefined {
   return tablaDecision.find((f) => f.nombre === nombreCategoria && f.acepta(porcentaje));
+}
+
+/**
+ * The result page's decision on a best result as the camera page hands it over: the row taken
+ * for its label and whole percent, or undefined when the page shows no category.
+ */
+export function decisionDeResultado({ etiqueta, porcentajeTexto }: ResultadoPrincipal): FilaDecision | undefined {
+  return decidirCategoria(nombreCategoriaDe(etiqueta), leerPorcentaje(porcentajeTexto));
 }
 
 /** An error's text as one log line. */

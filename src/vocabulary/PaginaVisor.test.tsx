@@ -1,5 +1,6 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioFalso } from '../testing/falsos';
 import { renderizarConServicios } from '../testing/pruebas';
@@ -180,17 +181,27 @@ describe('PaginaVisor', () => {
     expect(lineas).toEqual([]);
   });
 
-  // The process-wide player lives in a module: only this test presses the viewer's sound buttons.
-  it('plays each card clip on one process-wide player, created at the first press and kept across pages', async () => {
+  it('plays each card clip on one app-wide player, created at the first press and kept across pages', async () => {
+    // One app: its viewer page made anew, as leaving the tab and coming back does.
+    function VisorDeNuevo() {
+      const [pagina, setPagina] = useState(0);
+      return (
+        <>
+          <button onClick={() => setPagina((p) => p + 1)}>otra página</button>
+          <PaginaVisor key={pagina} />
+        </>
+      );
+    }
     const usuario = userEvent.setup();
     const audio = new AudioFalso();
-    const primera = renderizarConServicios(<PaginaVisor />, { audio });
+    renderizarConServicios(<VisorDeNuevo />, { audio });
     expect(audio.creados).toEqual([]);
     await usuario.click(within(tarjeta('Animales')).getByRole('button', { name: 'Sonar' }));
     await usuario.click(within(tarjeta('Comida')).getByRole('button', { name: 'Sonar' }));
-    primera.unmount();
+    const primeraTarjeta = tarjeta('Transporte');
+    await usuario.click(screen.getByRole('button', { name: 'otra página' }));
+    expect(tarjeta('Transporte')).not.toBe(primeraTarjeta);
 
-    renderizarConServicios(<PaginaVisor />, { audio });
     await usuario.click(within(tarjeta('Transporte')).getByRole('button', { name: 'Sonar' }));
     expect(audio.creados).toHaveLength(1);
     const [global] = audio.creados;

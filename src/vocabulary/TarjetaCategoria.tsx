@@ -1,9 +1,10 @@
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { Box, Button, Card, IconButton, Typography } from '@mui/material';
 import { useId } from 'react';
-import { obtenerReproductorGlobal, sonar } from '../platform/audio/sonidos';
+import type { Reproductor } from '../platform/audio/Reproductor';
+import { sonar } from '../platform/audio/sonidos';
 import { registrar } from '../platform/registro';
-import { useServicios } from '../platform/servicios';
+import { useCompartido, type Compartido } from '../platform/servicios';
 import { CarruselFotos } from './CarruselFotos';
 
 export interface PropsTarjetaCategoria {
@@ -15,13 +16,16 @@ export interface PropsTarjetaCategoria {
   readonly alPulsarDescripcion: () => void;
 }
 
+/** The viewer's one player for the whole app, made at the first press of a card's sound button. */
+export const reproductorGlobal: Compartido<Reproductor> = { crear: ({ audio }) => audio.nuevoReproductor() };
+
 /** One category of the viewer: its photo strip, name and description, sound and dialog buttons. */
 export function TarjetaCategoria({ nombre, descripcion, sonido, fotos, alPulsarDescripcion }: PropsTarjetaCategoria) {
-  const { audio } = useServicios();
+  const obtenerReproductorGlobal = useCompartido(reproductorGlobal);
   const idNombre = useId();
 
   const alPulsarSonido = () => {
-    sonar(obtenerReproductorGlobal(audio), sonido);
+    sonar(obtenerReproductorGlobal(), sonido);
     registrar('sonar');
   };
 

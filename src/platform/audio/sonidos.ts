@@ -1,5 +1,5 @@
 // Playing cues: a clip opened on a player at once, or a delayed cue on a one-shot timer.
-import type { Reproductor, ServicioAudio } from './Reproductor';
+import type { Reproductor } from './Reproductor';
 import { programar } from '../temporizador';
 
 export const retardoCorto = 2000;
@@ -13,12 +13,4 @@ export function sonar(reproductor: Reproductor, ruta: string): void {
 /** Plays the clip on the given player after the delay; the timer is never cancelled. */
 export function sonarDiferido(reproductor: Reproductor, ruta: string, ms: number): void {
   programar(ms, () => sonar(reproductor, ruta));
-}
-
-let reproductorGlobal: Reproductor | null = null;
-
-/** The one process-wide player, created at its first use and then kept. */
-export function obtenerReproductorGlobal(audio: ServicioAudio): Reproductor {
-  reproductorGlobal ??= audio.nuevoReproductor();
-  return reproductorGlobal;
 }

@@ -81,14 +81,14 @@ describe('NucleoClasificador on a picture', () => {
   });
 });
 
-describe('NucleoClasificador on bytes', () => {
-  function bytesDeBandas(medias: number[]): Uint8Array {
+describe('NucleoClasificador on input floats', () => {
+  function entradaDeBandas(medias: number[]): Float32Array {
     const valores = new Float32Array(784);
     medias.forEach((m, banda) => valores.fill(m, banda * 112, banda * 112 + 112));
-    return new Uint8Array(valores.buffer);
+    return valores;
   }
 
-  it('reads 3136 bytes as the 784 floats [1,28,28,1], cut to five entries at 0.1', async () => {
+  it('runs the 784 floats as [1,28,28,1], cut to five entries at 0.1', async () => {
     const nucleo = new NucleoClasificador(dirWasm);
     await nucleo.cargar(bandas, etiquetasBandas);
     const casos = [
@@ -97,7 +97,7 @@ describe('NucleoClasificador on bytes', () => {
       { medias: [0, 0, 0, 0, 0.1, 0, 0], etiquetas: ['4 cuatro'] },
     ];
     for (const { medias, etiquetas } of casos) {
-      const respuesta = await nucleo.ejecutarEnBytes(bytesDeBandas(medias), { numResults: 5, threshold: 0.1 });
+      const respuesta = await nucleo.ejecutarEnBytes(entradaDeBandas(medias), { numResults: 5, threshold: 0.1 });
       expect(
         respuesta.map((e) => e.label),
         String(medias),
@@ -105,22 +105,24 @@ describe('NucleoClasificador on bytes', () => {
     }
   });
 
-  it('refuses bytes that are not the model input size', async () => {
+  it.each([196, 783, 785])('refuses %i floats for an input of 784', async (n) => {
     const nucleo = new NucleoClasificador(dirWasm);
     await nucleo.cargar(bandas, etiquetasBandas);
-    await expect(nucleo.ejecutarEnBytes(new Uint8Array(784), { numResults: 5, threshold: 0.1 })).rejects.toThrow(/784 floats/);
+    const intento = nucleo.ejecutarEnBytes(new Float32Array(n), { numResults: 5, threshold: 0.1 });
+    await expect(intento).rejects.toThrow(ErrorServicioClasificador);
+    await expect(intento).rejects.toThrow(`${n} floats do not fit the model's input of 784 floats`);
   });
 });
 
 describe('NucleoClasificador loading', () => {
   it('answers runs with an error while no model is loaded, also after a release', async () => {
     const nucleo = new NucleoClasificador(dirWasm);
-    const bytes = new Uint8Array(3136);
-    await expect(nucleo.ejecutarEnBytes(bytes, { numResults: 5, threshold: 0.1 })).rejects.toThrow(ErrorServicioClasificador);
+    const entrada = new Float32Array(784);
+    await expect(nucleo.ejecutarEnBytes(entrada, { numResults: 5, threshold: 0.1 })).rejects.toThrow(ErrorServicioClasificador);
     await nucleo.cargar(bandas, etiquetasBandas);
-    await expect(nucleo.ejecutarEnBytes(bytes, { numResults: 5, threshold: 0.1 })).resolves.toEqual([]);
+    await expect(nucleo.ejecutarEnBytes(entrada, { numResults: 5, threshold: 0.1 })).resolves.toEqual([]);
     nucleo.liberar();
-    await expect(nucleo.ejecutarEnBytes(bytes, { numResults: 5, threshold: 0.1 })).rejects.toThrow('no model is loaded');
+    await expect(nucleo.ejecutarEnBytes(entrada, { numResults: 5, threshold: 0.1 })).rejects.toThrow('no model is loaded');
   });
 
   it.each([
@@ -139,6 +141,6 @@ describe('NucleoClasificador loading', () => {
     await nucleo.cargar(sonda, etiquetasSonda);
     await nucleo.cargar(bandas, etiquetasBandas);
     expect(nucleo.formaImagen()).toEqual({ alto: 28, ancho: 28, canales: 1, disposicion: 'nhwc' });
-    await expect(nucleo.ejecutarEnBytes(new Uint8Array(3136), { numResults: 5, threshold: 0 })).resolves.toHaveLength(5);
+    await expect(nucleo.ejecutarEnBytes(new Float32Array(784), { numResults: 5, threshold: 0 })).resolves.toHaveLength(5);
   });
 });

@@ -1,14 +1,6 @@
 // The classifier service's core: one LiteRT.js runtime per JS context, at most one loaded model.
 import { loadAndCompile, loadLiteRt, Tensor, type CompiledModel } from '@litertjs/core';
-import {
-  aConfianzas,
-  bytesAFloat32,
-  elegirEntradas,
-  formaImagen,
-  leerEtiquetas,
-  rgbaAEntrada,
-  type FormaImagen,
-} from './reglasClasificador';
+import { aConfianzas, elegirEntradas, formaImagen, leerEtiquetas, rgbaAEntrada, type FormaImagen } from './reglasClasificador';
 import { ErrorServicioClasificador, type EntradaResultado } from './ServicioClasificador';
 
 export interface Pixeles {
@@ -101,13 +93,11 @@ export class NucleoClasificador {
     return this.ejecutar(rgbaAEntrada(pixeles.datos, forma, ajustes.imageMean, ajustes.imageStd), ajustes);
   }
 
-  async ejecutarEnBytes(bytes: Uint8Array, ajustes: AjustesEjecucion): Promise<EntradaResultado[]> {
+  /** The model's input floats as they are, checked against its input size. */
+  async ejecutarEnBytes(valores: Float32Array, ajustes: AjustesEjecucion): Promise<EntradaResultado[]> {
     const { valoresEntrada } = this.cargado();
-    let valores: Float32Array;
-    try {
-      valores = bytesAFloat32(bytes, valoresEntrada);
-    } catch (error) {
-      throw new ErrorServicioClasificador(String(error instanceof Error ? error.message : error));
+    if (valores.length !== valoresEntrada) {
+      throw new ErrorServicioClasificador(`${valores.length} floats do not fit the model's input of ${valoresEntrada} floats`);
     }
     return this.ejecutar(valores, ajustes);
   }

@@ -28,7 +28,8 @@ export interface AjustesImagen {
 }
 
 export interface AjustesBytes {
-  readonly binary: Uint8Array;
+  /** The model's input floats; their storage is the input's bytes, in the device's (little-endian) order. */
+  readonly binary: Float32Array;
   readonly numResults: number;
   readonly threshold: number;
   readonly asynch: boolean;

@@ -79,7 +79,7 @@ describe('ServicioClasificadorWorker', () => {
       isAsset: true,
       useGpuDelegate: false,
     });
-    const bytes = servicio.ejecutarEnBytes({ binary: new Uint8Array(3136), numResults: 5, threshold: 0.1, asynch: true });
+    const bytes = servicio.ejecutarEnBytes({ binary: new Float32Array(784), numResults: 5, threshold: 0.1, asynch: true });
     trabajador.fallar('script error');
     for (const pendiente of [carga, bytes, servicio.arranque]) {
       const error = await pendiente.catch((e: unknown) => e);
@@ -88,13 +88,16 @@ describe('ServicioClasificadorWorker', () => {
     }
   });
 
-  it("sends a copy of the bytes, leaving the caller's bytes usable", () => {
+  it('moves the input floats to the worker without a copy: the same floats arrive, the caller keeps none', () => {
     const { trabajador, servicio } = crear();
-    const binary = new Uint8Array([1, 2, 3, 4]);
+    const binary = new Float32Array([0.5, 1, 0.25, 0]);
     void servicio.ejecutarEnBytes({ binary, numResults: 5, threshold: 0.1, asynch: true });
-    expect(Array.from(binary)).toEqual([1, 2, 3, 4]);
+    expect(binary.buffer.byteLength).toBe(0);
     expect(trabajador.recibidas[0]).toMatchObject({ tipo: 'bytes', numResults: 5, threshold: 0.1 });
-    expect(Array.from((trabajador.recibidas[0] as { binary: Uint8Array }).binary)).toEqual([1, 2, 3, 4]);
+    const recibida = (trabajador.recibidas[0] as { binary: Float32Array }).binary;
+    // structuredClone makes it in Node's realm, not jsdom's: compare the kind, not the class.
+    expect(Object.prototype.toString.call(recibida)).toBe('[object Float32Array]');
+    expect(Array.from(recibida)).toEqual([0.5, 1, 0.25, 0]);
   });
 
   it('completes its start-up when the worker reports the runtime ready', async () => {

@@ -97,9 +97,9 @@ export class ServicioClasificadorWorker implements ServicioClasificador {
     return this.pedir({ tipo: 'imagen', url, imageMean, imageStd, numResults, threshold });
   }
 
+  /** The floats' storage moves to the worker without a copy; the caller's array is left empty. */
   ejecutarEnBytes(ajustes: AjustesBytes): Promise<EntradaResultado[] | undefined> {
-    // A copy goes to the worker, so the caller's bytes stay as they were.
-    const binary = ajustes.binary.slice();
-    return this.pedir({ tipo: 'bytes', binary, numResults: ajustes.numResults, threshold: ajustes.threshold }, [binary.buffer]);
+    const { binary, numResults, threshold } = ajustes;
+    return this.pedir({ tipo: 'bytes', binary, numResults, threshold }, [binary.buffer]);
   }
 }

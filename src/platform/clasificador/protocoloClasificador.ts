@@ -13,7 +13,7 @@ export type PeticionTrabajador =
       readonly numResults: number;
       readonly threshold: number;
     }
-  | { readonly id: number; readonly tipo: 'bytes'; readonly binary: Uint8Array; readonly numResults: number; readonly threshold: number };
+  | { readonly id: number; readonly tipo: 'bytes'; readonly binary: Float32Array; readonly numResults: number; readonly threshold: number };
 
 export type RespuestaTrabajador =
   | { readonly id: number; readonly ok: true; readonly valor: string | EntradaResultado[] | undefined }

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  aConfianzas,
-  bytesAFloat32,
-  elegirEntradas,
-  formaImagen,
-  leerEtiquetas,
-  recorteCentrado,
-  rgbaAEntrada,
-} from './reglasClasificador';
+import { aConfianzas, elegirEntradas, formaImagen, leerEtiquetas, recorteCentrado, rgbaAEntrada } from './reglasClasificador';
 
 describe('leerEtiquetas', () => {
   it.each([
@@ -98,18 +90,5 @@ describe('rgbaAEntrada', () => {
 
   it('refuses pixels of another size', () => {
     expect(() => rgbaAEntrada(rgba, { alto: 2, ancho: 2, canales: 3, disposicion: 'nhwc' }, 127.5, 127.5)).toThrow();
-  });
-});
-
-describe('bytesAFloat32', () => {
-  it('reads little-endian floats from any offset', () => {
-    const valores = new Float32Array([0.5, 1, 0.25]);
-    const conDesplazamiento = new Uint8Array(13);
-    conDesplazamiento.set(new Uint8Array(valores.buffer), 1);
-    expect(Array.from(bytesAFloat32(conDesplazamiento.subarray(1), 3))).toEqual([0.5, 1, 0.25]);
-  });
-
-  it('refuses a length that is not the model input', () => {
-    expect(() => bytesAFloat32(new Uint8Array(3135), 784)).toThrow(/3135 bytes/);
   });
 });

@@ -93,14 +93,3 @@ export function rgbaAEntrada(rgba: ArrayLike<number>, forma: FormaImagen, media:
   }
   return salida;
 }
-
-/** The bytes as the little-endian 32-bit floats they hold, checked against the model's input size. */
-export function bytesAFloat32(bytes: Uint8Array, valoresEsperados: number): Float32Array {
-  if (bytes.byteLength !== valoresEsperados * 4) {
-    throw new Error(`${bytes.byteLength} bytes do not fit the model's input of ${valoresEsperados} floats`);
-  }
-  const vista = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const salida = new Float32Array(valoresEsperados);
-  for (let i = 0; i < valoresEsperados; i++) salida[i] = vista.getFloat32(i * 4, true);
-  return salida;
-}

@@ -21,10 +21,12 @@ if (!carpetaDatos) {
   process.exit(2);
 }
 
-// Canvases of a 390 x 844 phone and of a 1180 x 820 tablet lying down: the drawing area is 95 % of
-// the width by 50 % of the height, less a 2-unit border each side.
-const LIENZO_TELEFONO = { ancho: 390 * 0.95 - 4, alto: 844 * 0.5 - 4 };
-const LIENZO_TABLETA_HORIZONTAL = { ancho: 1180 * 0.95 - 4, alto: 820 * 0.5 - 4 };
+// Canvases of a 390 x 844 phone and of a 1180 x 820 tablet lying down: the app's drawing area, a
+// fraction of the screen's width and height, less its border on each side.
+const { fraccionAncho, fraccionAlto, borde } = JSON.parse(readFileSync(path.join(raiz, 'src/content/contrato.json'), 'utf8')).lienzoDibujo;
+const lienzoDePantalla = (ancho, alto) => ({ ancho: ancho * fraccionAncho - 2 * borde, alto: alto * fraccionAlto - 2 * borde });
+const LIENZO_TELEFONO = lienzoDePantalla(390, 844);
+const LIENZO_TABLETA_HORIZONTAL = lienzoDePantalla(1180, 820);
 
 /** Drawings of held-out lines, by class and index among the last five lines of the class file. */
 const RETENIDOS = [

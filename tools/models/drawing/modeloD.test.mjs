@@ -14,19 +14,18 @@ const golden = leerJson('src/drawing/fixtures/rasterizado-golden.json').casos;
 const esperado = leerJson('tools/models/drawing/tflite-expectations.json');
 const porNombre = Object.fromEntries(golden.map((c) => [c.nombre, c]));
 
-const GRUPOS = {
-  comida: ['pizza', 'cake', 'cookie', 'donut'],
-  transporte: ['airplane', 'car', 'ambulance'],
-  animales: ['cat', 'dog', 'monkey'],
-};
+const contrato = leerJson('src/content/contrato.json');
+// The ten words the drawing page reacts to, by the word of their category.
+const GRUPOS = Object.fromEntries(contrato.categorias.map((c) => [c.palabra, c.palabrasDibujo]));
 const grupoDe = Object.fromEntries(Object.entries(GRUPOS).flatMap(([g, palabras]) => palabras.map((p) => [p, g])));
+const { numResults, threshold } = contrato.ajustesClasificador.bytes;
 
-/** The classifier service's cut: at most 5 answers, none below 0.1, most confident first. */
+/** The classifier service's cut: at most numResults answers, none below threshold, most confident first. */
 function respuestas(probabilidades) {
   return Array.from(probabilidades, (p, i) => ({ etiqueta: etiquetas[i], p }))
     .sort((a, b) => b.p - a.p)
-    .slice(0, 5)
-    .filter((r) => r.p >= 0.1);
+    .slice(0, numResults)
+    .filter((r) => r.p >= threshold);
 }
 
 const ejecutar = (modelo, entrada) => ejecutarModelo(modelo, entrada, [1, 28, 28, 1]);

@@ -6,26 +6,33 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decisionDeResultado, resultadoPrincipal } from '../../../src/recognition/reglasReconocimiento';
 import { compileTflite } from '../litert-node.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const assets = path.resolve(here, '..', '..', '..', 'public', 'assets');
-const CATEGORIES = ['Animales', 'Comida', 'Transporte'];
+const root = path.resolve(here, '..', '..', '..');
+const assets = path.join(root, 'public', 'assets');
+const contract = JSON.parse(readFileSync(path.join(root, 'src', 'content', 'contrato.json'), 'utf8'));
+const CATEGORIES = contract.categorias.map((c) => c.nombre);
 const labels = readFileSync(path.join(assets, 'labelsM.txt'), 'utf8')
   .split('\n')
   .filter((l) => l !== '');
 const expected = JSON.parse(readFileSync(path.join(here, 'fixtures', 'expected.json'), 'utf8'));
 
-/** What the result page reads from a label: its text without the first character, trimmed. */
-const categoryOf = (label) => {
-  const name = label.slice(1).trim();
-  return CATEGORIES.includes(name) ? name : null;
-};
+/**
+ * The category the result page shows when this label is the best one at this probability, or
+ * null: the camera page's whole percent and the result page's rows, run by the app's own code.
+ */
+const shownCategory = (label, probability) => decisionDeResultado(resultadoPrincipal([{ label, confidence: probability }]))?.nombre ?? null;
+/** The category a label names: the one the result page shows for it at full confidence. */
+const categoryOf = (label) => shownCategory(label, 1);
 
-/** Scale so the shorter side fits, centre-crop, then (pixel - 127.5) / 127.5 in RGB order. */
+const { imageMean, imageStd } = contract.ajustesClasificador.imagen;
+
+/** Scale so the shorter side fits, centre-crop, then (pixel - imageMean) / imageStd in RGB order. */
 async function modelInput(file, side) {
   const rgb = await sharp(file).resize(side, side, { fit: 'cover', position: 'centre' }).removeAlpha().raw().toBuffer();
-  return Float32Array.from(rgb, (v) => (v - 127.5) / 127.5);
+  return Float32Array.from(rgb, (v) => (v - imageMean) / imageStd);
 }
 
 describe('labelsM.txt', () => {
@@ -53,13 +60,16 @@ describe('modelM.tflite in LiteRT.js', () => {
     expect(probabilities.reduce((a, b) => a + b, 0)).toBeCloseTo(1, 4);
   });
 
-  // A camera pointed at nothing (a wall, the floor, a covered lens) must name no category: the
-  // result page says Comida and Transporte at any percent.
+  // A camera pointed at nothing (a wall, the floor, a covered lens) must make the result page show
+  // no category: it shows Comida and Transporte at any percent.
   it.each([
     ['a black frame', () => -1],
     ['a grey wall', () => 0],
     ['a white ceiling', () => 1],
-    ['a beige wall with sensor noise and light falloff', (x, y, c, r) => ([222, 215, 200][c] + 18 * (x - 0.5) + 8 * r - 127.5) / 127.5],
+    [
+      'a beige wall with sensor noise and light falloff',
+      (x, y, c, r) => ([222, 215, 200][c] + 18 * (x - 0.5) + 8 * r - imageMean) / imageStd,
+    ],
   ])('gives %s no category', async (_name, pixel) => {
     const side = model.inputShape[1];
     let seed = 7;
@@ -69,8 +79,7 @@ describe('modelM.tflite in LiteRT.js', () => {
       for (let x = 0; x < side; x++) for (let c = 0; c < 3; c++) input[(y * side + x) * 3 + c] = pixel(x / side, y / side, c, noise());
     const probabilities = await model.run(input);
     const best = probabilities.indexOf(Math.max(...probabilities));
-    const category = categoryOf(labels[best]);
-    expect(category === null || (category === 'Animales' && probabilities[best] <= 0.9)).toBe(true);
+    expect(shownCategory(labels[best], probabilities[best])).toBeNull();
   });
 
   it.each(Object.entries(expected))('classifies %s as %s', async (file, category) => {
@@ -78,7 +87,6 @@ describe('modelM.tflite in LiteRT.js', () => {
     const probabilities = await model.run(await modelInput(path.join(here, 'fixtures', file), side));
     const best = probabilities.indexOf(Math.max(...probabilities));
     expect(categoryOf(labels[best])).toBe(category);
-    // the result page shows the animal picture only above 0.9
-    if (category === 'Animales') expect(probabilities[best]).toBeGreaterThan(0.9);
+    expect(shownCategory(labels[best], probabilities[best])).toBe(category);
   });
 });
