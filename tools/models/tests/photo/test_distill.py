@@ -21,6 +21,17 @@ def test_head_groups_prompts_as_the_teacher_does():
     assert torch.isfinite(big.category_logits(e)).all()
 
 
+def test_head_of_an_adapted_teacher_adds_its_linear_term():
+    g = torch.Generator().manual_seed(1)
+    text = torch.nn.functional.normalize(torch.randn(6, 5, generator=g), dim=-1)
+    groups = torch.tensor([0, 1, 2, 3, 3, 3])
+    term = {"weight": torch.randn(4, 5, generator=g).tolist(), "bias": [0.5, -0.5, 0.0, 1.0]}
+    plain, adapted = TextHead(3, text, groups, 8.0, -1.0), TextHead(3, text, groups, 8.0, -1.0, term)
+    e = torch.nn.functional.normalize(torch.randn(2, 5, generator=g), dim=-1)
+    expected = plain.category_logits(e) + e @ torch.tensor(term["weight"]).T + torch.tensor(term["bias"])
+    torch.testing.assert_close(adapted.category_logits(e), expected)
+
+
 def test_calibration_shifts_and_sharpens_the_logits():
     head = TextHead(2, torch.eye(4), torch.arange(4), scale=1.0, bias=0.0)
     features = torch.randn(3, 2)

@@ -11,18 +11,19 @@ def test_store_resumes_where_it_stopped(tmp_path):
     store = EmbeddingStore(tmp_path, shard_rows=4)
     store.add(["a", "b", "c", "d"], rows[:4])  # a full shard is written at once
     store.add(["e"], rows[4:5])  # still pending when the build stops
-    assert sorted(p.name for p in tmp_path.iterdir()) == ["shard-00000.npz"]
+    assert len(list(tmp_path.glob("shard-*.npz"))) == 1
 
     again = EmbeddingStore(tmp_path, shard_rows=4)
     assert len(again) == 4 and "e" not in again
     again.add(["e", "f"], rows[4:])
     np.testing.assert_array_equal(again.get(["f", "a", "e"]), rows[[5, 0, 4]])
+    assert again.get([]).shape == (0, 2)  # a build whose views are all stored asks for none
     assert len(EmbeddingStore(tmp_path)) == 6
 
 
 def test_store_ignores_a_shard_left_half_written(tmp_path):
     EmbeddingStore(tmp_path).add(["a"], np.ones((1, 3)))  # pending only: never written
-    (tmp_path / "shard-00000.partial.npz").write_bytes(b"cut off")
+    (tmp_path / "shard-00000000000000000001-1.partial.npz").write_bytes(b"cut off")
     assert len(EmbeddingStore(tmp_path)) == 0
 
 
@@ -49,3 +50,12 @@ def test_vocabulary_names_each_prompt_in_one_category():
     for prompt, category, _ in words:
         assert seen.setdefault(prompt.lower(), category) == category, prompt
     assert {c for _, c, _ in words} == {0, 1, 2, 3}
+
+
+def test_two_writers_to_one_store_keep_each_other_s_rows(tmp_path):
+    first, second = EmbeddingStore(tmp_path), EmbeddingStore(tmp_path)
+    first.add(["a"], np.full((1, 2), 1.0))
+    second.add(["b"], np.full((1, 2), 2.0))
+    first.flush()
+    second.flush()
+    np.testing.assert_array_equal(EmbeddingStore(tmp_path).get(["a", "b"]), [[1.0, 1.0], [2.0, 2.0]])

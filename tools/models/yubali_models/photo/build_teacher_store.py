@@ -2,21 +2,38 @@
 embedding of every training view of a distillation run (distill.py's views: the config's kinds,
 each picture in its fixed number of seeded views), and of the validation views. Views already in
 the store are skipped, and the store is written in shards as it goes, so a build that is stopped
-(a session's end) resumes where it stopped when the same command runs again.
+(a session's end) resumes where it stopped when the same command runs again. Beside the store, an
+index of the run's views (kind, view, key, label) lets later steps find a view's embedding without
+drawing it, and lets a resumed build skip what it has done without drawing it again.
 
     cd tools/models && .venv/bin/python -m yubali_models.photo.build_teacher_store --config photo/config/distill-v1.json
 """
 import argparse
+import csv
 import time
+from pathlib import Path
 
 
-from .distill import distill_config, pick_views
+from .distill import category_of, distill_config, pick_views
 from .evaluate import dataset_pixels
-from .teacher import Teacher
+from .teacher import Teacher, hub_name
 from .teacher_calibrate import _Subset, validation_views
 from .teacher_store import view_key
 
 CHUNK = 2048  # views drawn at a time: about 220 MB of pixels
+INDEX_COLUMNS = ["kind", "dataset", "view", "key", "category"]
+
+
+def views_index_path(store, config_file):
+    return store.folder / f"views-{Path(config_file).stem}.tsv"
+
+
+def read_views_index(path):
+    """Rows of a run's views index (build_teacher_store): kind, dataset and view number, key, label (-1: none)."""
+    if not Path(path).exists():
+        return []
+    with open(path, newline="") as f:
+        return list(csv.DictReader(f, delimiter="\t"))
 
 
 def main():
@@ -26,15 +43,24 @@ def main():
     parser.add_argument("--workers", type=int, default=4, help="processes that draw the views")
     args = parser.parse_args()
     cfg = distill_config(args.config)
-    teacher = Teacher(cfg["teacher"], args.threads)
+    teacher = Teacher(hub_name(cfg["teacher"]), args.threads)
+    index_path = views_index_path(teacher.store, args.config)
+    indexed = {(int(r["dataset"]), int(r["view"])) for r in read_views_index(index_path)}
     start, done = time.time(), 0
-    for kind, d, idx in pick_views(cfg):
+    for n, (kind, d, idx) in enumerate(pick_views(cfg)):
         for first in range(0, len(idx), CHUNK):
             chunk = idx[first:first + CHUNK]
+            if all((n, k) in indexed for k in chunk):
+                continue
             pixels = dataset_pixels(_Subset(d, chunk), args.workers)
             keys = [view_key(p) for p in pixels]
             todo = [i for i, k in enumerate(keys) if k not in teacher.store]
-            teacher.embeddings([pixels[i] for i in todo], [keys[i] for i in todo])
+            if todo:
+                teacher.embeddings([pixels[i] for i in todo], [keys[i] for i in todo])
+            with open(index_path, "a") as f:
+                if f.tell() == 0:
+                    f.write("\t".join(INDEX_COLUMNS) + "\n")
+                f.writelines(f"{kind}\t{n}\t{k}\t{key}\t{category_of(d, k)}\n" for k, key in zip(chunk, keys))
             done += len(todo)
             rate = done / max(1e-9, time.time() - start)
             print(f"{kind}: {first + len(chunk)}/{len(idx)} views, {len(todo)} new; store {len(teacher.store)}, "

@@ -141,7 +141,12 @@ def targets(results, latency):
     return out
 
 
-PILOT_METHODS = ["labels", "teacher", "both"]
+# (what the row shows, the run's record): the pilot's views learnt from the labels, from the
+# zero-shot teacher and from the teacher adapted to the pilot's labelled views
+PILOT_RUNS = [("labels", "distill-pilot-labels.json"), ("zero-shot teacher", "distill-pilot-teacher.json"),
+              ("zero-shot teacher and labels", "distill-pilot-both.json"),
+              ("adapted teacher", "distill-pilot-adapted-teacher.json"),
+              ("adapted teacher and labels", "distill-pilot-adapted-both.json")]
 
 
 def teacher_section(calibration):
@@ -161,10 +166,15 @@ def teacher_section(calibration):
            "| teacher | prompts | uncalibrated | calibrated | " + " | ".join(next(iter(calibration.values()))["per_set"])
            + " | bias | temperature |", "|---|---|---|---|" + "---|" * (len(next(iter(calibration.values()))["per_set"]) + 2)]
     for name, c in calibration.items():
+        if "adapted_on" in c:
+            name = f"{name.replace('+', ' adapted to the labelled views of ')} ({c['adapted_on']} views)"
         out.append(f"| `{name}` | {c['prompts']} | {c['uncalibrated_score']:.3f} | {c['validation_score']:.3f} | "
                    + " | ".join(f"{v:.3f}" for v in c["per_set"].values()) + f" | {c['bias']} | {c['temperature']} |")
-    best = max(calibration, key=lambda n: calibration[n]["validation_score"])
-    out += ["", f"Kept: `{best}`, the better on validation. Commands: "
+    zero_shot = [n for n, c in calibration.items() if "adapted_on" not in c]
+    best = max(zero_shot, key=lambda n: calibration[n]["validation_score"])
+    out += ["", f"Kept: `{best}`, the better zero-shot teacher on validation. An adapted teacher adds a linear term "
+            "on the embedding to the category logits, trained on the embeddings of a run's labelled training views "
+            "(`teacher_adapt.py`, categories weighted equally, the weight decay chosen on validation). Commands: "
             + "; ".join(f"`{c['command']}`" for c in calibration.values()) + "."]
     return out
 
@@ -179,13 +189,15 @@ def pilot_section(runs):
     out = ["", "## Distillation pilot", "",
            f"The same {first['training_views']} training views (drawn by the kinds' shares from `photo-v5.json`'s views, "
            "`photo/config/distill-pilot.json`) and the same network (the shipped backbone, tuned from layer "
-           f"{first['config']['tune_from']}), trained {first['config']['epochs']} epochs in three ways (`distill.py --method`): "
+           f"{first['config']['tune_from']}), trained {first['config']['epochs']} epochs (`distill.py --method`): "
            "from the labels as `finetune.py` trains (the ImageNet grouping head, cross-entropy, the ImageNet answers kept on "
-           "photos); from the teacher alone (a head whose last layer is the teacher's text embeddings; cosine to the "
-           "teacher's image embedding plus KL to its calibrated category probabilities); from both (the teacher's losses "
-           "and cross-entropy on the labels). Scored on the validation split by the result page's rule after the best "
-           "calibration of each (the epoch kept is the best so scored):", "",
-           "| method | views | kept epoch | calibrated | " + " | ".join(sets) + " | uncalibrated |",
+           "photos); from a teacher alone (a head whose last layer is the teacher's text embeddings; cosine to the "
+           "teacher's image embedding plus KL to its calibrated category probabilities); from a teacher and the labels (the "
+           "teacher's losses and cross-entropy on the labels). The teacher is the zero-shot one, or the same adapted to the "
+           "pilot's labelled views (`teacher_adapt.py`: a linear term on its embedding, which the student's head starts "
+           "from). Scored on the validation split by the result page's rule after the best calibration of each (the epoch "
+           "kept is the best so scored):", "",
+           "| learnt from | views | kept epoch | calibrated | " + " | ".join(sets) + " | uncalibrated |",
            "|---|---|---|---|" + "---|" * (len(sets) + 1)]
     for m, r in runs.items():
         h = r["history"][r["chosen_epoch"] - 1]
@@ -292,7 +304,7 @@ def main():
                 "page shows would say nothing."]
     out += ["", "## Training", ""] + training_section(training)
     out += teacher_section(load("teacher_calibration.json"))
-    out += pilot_section({m: load(f"distill-pilot-{m}.json") for m in PILOT_METHODS})
+    out += pilot_section({label: load(f) for label, f in PILOT_RUNS})
     out += ["", "### Data", "",
             "Photos (unpacked from git mirrors by `unpack_sources.py`, indexed and split by `build_sources.py`):", "",
             "| repository | commit | used | licence as stated | use |", "|---|---|---|---|---|"]

@@ -159,6 +159,19 @@ class PhotoClassifier(torch.nn.Module):
         return torch.softmax(self.head(self.features(x_nhwc)), -1)
 
 
+def tuning_optimizer(model, cfg):
+    """AdamW over what training changes: the backbone's tuned layers (at `backbone_lr`) and the head
+    but for the ImageNet classifier (at `lr`); every other weight is frozen."""
+    for p in model.parameters():
+        p.requires_grad_(False)
+    tuned = [p for n, p in model.backbone.named_parameters() if n in model.tuned_state()]
+    head_params = [p for n, p in model.head.named_parameters() if not n.startswith("classifier.")]
+    for p in tuned + head_params:
+        p.requires_grad_(True)
+    return torch.optim.AdamW([{"params": tuned, "lr": cfg["backbone_lr"]}, {"params": head_params, "lr": cfg["lr"]}],
+                             weight_decay=cfg["weight_decay"])
+
+
 def load_trained(path):
     """The classifier as trained: head weights and, when fine-tuned, the backbone's last stages
     from the layer the checkpoint names."""

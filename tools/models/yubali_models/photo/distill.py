@@ -29,10 +29,10 @@ from .. import config as config_files
 from ..config import parse_sets, save_resolved, saveable
 from ..paths import command
 from .calibrate import BIASES, MIN_TEMPERATURE, score_of
-from .common import build_classifier, load_backbone, parse_layer, seed_everything, to_model_input
+from .common import build_classifier, load_backbone, parse_layer, seed_everything, to_model_input, tuning_optimizer
 from .evaluate import dataset_pixels
 from .painted import PaintedViews
-from .teacher import Teacher, load_calibration
+from .teacher import Teacher, adapted_logits, hub_name, load_calibration
 from .teacher_calibrate import _Subset, validation_views
 from .views import (AnchorViews, AppPictogramViews, FeaturelessViews, PhotoViews, PictogramViews, SketchViews,
                     SourcePhotoViews, is_validation)
@@ -56,9 +56,10 @@ DISTILL_REQUIRED = settings.RUN_REQUIRED | {"teacher", "cosine_weight", "kl_weig
 class TextHead(torch.nn.Module):
     """Category logits through the teacher's text embeddings: the features projected to the
     teacher's embedding space, scaled cosines with every prompt (plus the teacher's bias), the
-    log-sum-exp of each category's prompts, then a calibration bias and temperature."""
+    log-sum-exp of each category's prompts, plus the linear term of an adapted teacher
+    (teacher_adapt) when there is one, then a calibration bias and temperature."""
 
-    def __init__(self, num_features, text, groups, scale, bias):
+    def __init__(self, num_features, text, groups, scale, bias, term=None):
         super().__init__()
         self.project = torch.nn.Sequential(torch.nn.Linear(num_features, 1024), torch.nn.GELU(),
                                            torch.nn.Linear(1024, text.shape[1]))
@@ -70,6 +71,9 @@ class TextHead(torch.nn.Module):
         self.register_buffer("logit_bias", torch.tensor(float(bias)))
         self.register_buffer("calib_bias", torch.zeros(len(settings.CATEGORIES)))
         self.register_buffer("calib_temperature", torch.ones(()))
+        weight = torch.tensor(term["weight"]) if term else torch.zeros(len(settings.CATEGORIES), text.shape[1])
+        self.term_weight = torch.nn.Parameter(weight.float())
+        self.term_bias = torch.nn.Parameter(torch.tensor(term["bias"]).float() if term else torch.zeros(len(weight)))
 
     def embed(self, features):
         return F.normalize(self.project(features), dim=-1)
@@ -77,7 +81,8 @@ class TextHead(torch.nn.Module):
     def category_logits(self, embedding):
         z = embedding @ self.text.T * self.logit_scale + self.logit_bias
         top = z.amax(-1, keepdim=True)
-        return top + torch.log((torch.exp(z - top) @ self.group_mask.T).clamp_min(1e-30))
+        grouped = top + torch.log((torch.exp(z - top) @ self.group_mask.T).clamp_min(1e-30))
+        return grouped + embedding @ self.term_weight.T + self.term_bias
 
     def forward(self, features):
         return (self.category_logits(self.embed(features)) + self.calib_bias) / self.calib_temperature
@@ -223,20 +228,21 @@ def main():
     cfg = distill_config(args.config, parse_sets(args.set, settings.RUN_PATHS))
     torch.set_num_threads(args.threads)
     seed_everything(cfg["seed"])
-    teacher = Teacher(cfg["teacher"], args.threads)
+    teacher = Teacher(hub_name(cfg["teacher"]), args.threads)
     calibration = load_calibration(cfg["teacher"])
     model = build_classifier(load_backbone(), hidden=cfg["hidden"], gate=cfg["gate"],
                              tuned_from=parse_layer(cfg["tune_from"]))
     width = model.head.pre_logits_width + model.backbone.num_features
     if args.method != "labels":
-        model.head = TextHead(width, teacher.text, teacher.groups, teacher.scale, teacher.bias)
+        model.head = TextHead(width, teacher.text, teacher.groups, teacher.scale, teacher.bias,
+                              calibration.get("term"))
     train, validation = prepare(model, teacher, cfg, args.workers)
     labelled = train["categories"] >= 0
     sizes = ", ".join(f"{k} {len(v['categories'])}" for k, v in validation.items())
     print(f"{len(train['categories'])} training views ({int(labelled.sum())} labelled); validation {sizes}", flush=True)
     # The teacher's calibrated category probabilities are the soft targets.
     with torch.no_grad():
-        target = teacher.category_logits(train["embeddings"].float())
+        target = adapted_logits(teacher, train["embeddings"].float(), calibration)
         target = torch.log_softmax((target + torch.tensor(calibration["bias"])) / calibration["temperature"], -1)
     if args.method == "labels":  # as finetune.py: labelled views only, categories weighted equally
         keep = labelled
@@ -249,15 +255,7 @@ def main():
     maps, emb, cats, target = (train["maps"][keep], train["embeddings"][keep].float(), train["categories"][keep],
                                target[keep])
 
-    backbone = model.backbone
-    for p in model.parameters():
-        p.requires_grad_(False)
-    tuned = [p for n, p in backbone.named_parameters() if n in model.tuned_state()]
-    head_params = [p for n, p in model.head.named_parameters() if not n.startswith("classifier.")]
-    for p in tuned + head_params:
-        p.requires_grad_(True)
-    opt = torch.optim.AdamW([{"params": tuned, "lr": cfg["backbone_lr"]}, {"params": head_params, "lr": cfg["lr"]}],
-                            weight_decay=cfg["weight_decay"])
+    opt = tuning_optimizer(model, cfg)
     steps = math.ceil(len(maps) / cfg["batch"])
     sched = torch.optim.lr_scheduler.OneCycleLR(opt, [cfg["backbone_lr"], cfg["lr"]],
                                                 total_steps=cfg["epochs"] * steps, pct_start=0.15)

@@ -25,7 +25,7 @@ import torch
 from . import settings
 from ..config import parse_sets, save_resolved, saveable
 from ..paths import command
-from .common import build_classifier, load_backbone, parse_layer, seed_everything
+from .common import build_classifier, load_backbone, parse_layer, seed_everything, tuning_optimizer
 from .decision import app_decision
 from .maps import cached_maps, emoji_maps, icon_maps, subset, validation_sets
 from .views import AnchorViews, AppPictogramViews, FeaturelessViews, PhotoViews, SketchViews, SourcePhotoViews
@@ -107,15 +107,7 @@ def main():
           "distillation views", len(kd["maps"]), flush=True)
     del groups
 
-    backbone = model.backbone
-    for p in model.parameters():
-        p.requires_grad_(False)
-    tuned = [p for n, p in backbone.named_parameters() if n in model.tuned_state()]
-    head_params = [p for n, p in model.head.named_parameters() if not n.startswith("classifier.")]
-    for p in tuned + head_params:
-        p.requires_grad_(True)
-    opt = torch.optim.AdamW([{"params": tuned, "lr": cfg["backbone_lr"]}, {"params": head_params, "lr": cfg["lr"]}],
-                            weight_decay=cfg["weight_decay"])
+    opt = tuning_optimizer(model, cfg)
     steps = len(maps) // cfg["batch"]
     sched = torch.optim.lr_scheduler.OneCycleLR(opt, [cfg["backbone_lr"], cfg["lr"]],
                                                 total_steps=cfg["epochs"] * steps, pct_start=0.15)

@@ -97,16 +97,30 @@ def _tensor(output):
     return output if isinstance(output, torch.Tensor) else output.pooler_output
 
 
+def hub_name(teacher_name):
+    """The hub model of a teacher's name: "<hub model>" or "<hub model>+<run it was adapted on>"."""
+    return teacher_name.split("+", 1)[0]
+
+
+def adapted_logits(teacher, embeddings, calibration):
+    """Category logits of the teacher, with the linear term teacher_adapt trained when it has one."""
+    z = teacher.category_logits(embeddings)
+    if "term" in calibration:
+        term = calibration["term"]
+        z = z + torch.as_tensor(embeddings, dtype=torch.float32) @ torch.tensor(term["weight"]).T + torch.tensor(term["bias"])
+    return z
+
+
 def calibrated(logits, calibration):
     """Probabilities of category logits with a stored bias per category and temperature."""
     z = (torch.as_tensor(logits) + torch.tensor(calibration["bias"])) / calibration["temperature"]
     return torch.softmax(z, -1).numpy()
 
 
-def load_calibration(model_name):
-    entry = json.loads(CALIBRATION_FILE.read_text())[model_name]
-    if entry["vocabulary"] != vocabulary_digest(model_name):
-        raise SystemExit(f"{CALIBRATION_FILE.name}: {model_name} was calibrated on another vocabulary; "
+def load_calibration(teacher_name):
+    entry = json.loads(CALIBRATION_FILE.read_text())[teacher_name]
+    if entry["vocabulary"] != vocabulary_digest(hub_name(teacher_name)):
+        raise SystemExit(f"{CALIBRATION_FILE.name}: {teacher_name} was calibrated on another vocabulary; "
                          "run yubali_models.photo.teacher_calibrate again")
     return entry
 
@@ -114,12 +128,16 @@ def load_calibration(model_name):
 class TeacherModel:
     """The calibrated teacher as evaluate.py measures a model: uint8 views in, probabilities out."""
 
-    def __init__(self, model_name, threads):
-        self.teacher = Teacher(model_name, threads)
-        self.calibration = load_calibration(model_name)
+    _loaded = {}  # one Teacher per hub model: an adapted teacher and its zero-shot one share embeddings
+
+    def __init__(self, teacher_name, threads):
+        hub = hub_name(teacher_name)
+        self.teacher = self._loaded.get(hub) or self._loaded.setdefault(hub, Teacher(hub, threads))
+        self.calibration = load_calibration(teacher_name)
 
     def batch(self, pixels):
-        return calibrated(self.teacher.category_logits(self.teacher.embeddings(pixels)), self.calibration)
+        return calibrated(adapted_logits(self.teacher, self.teacher.embeddings(pixels), self.calibration),
+                          self.calibration)
 
     def __call__(self, pixels):
         return self.batch([pixels])[0]

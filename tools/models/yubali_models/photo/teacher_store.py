@@ -1,7 +1,10 @@
 """A store of one model's outputs per view, on disk: shards of keys and float16 rows that are
 only ever appended, so a build that is stopped keeps every shard it finished and the next run
-starts where it stopped."""
+starts where it stopped. Each shard is named by when and by which process it was written, so
+several processes may add to one store at once without writing over each other's shards."""
 import hashlib
+import os
+import time
 from pathlib import Path
 
 import numpy as np
@@ -50,7 +53,7 @@ class EmbeddingStore:
         self.folder.mkdir(parents=True, exist_ok=True)
         n = len(self.shards)
         rows = np.stack(self.pending_rows)
-        path = self.folder / f"shard-{n:05d}.npz"
+        path = self.folder / f"shard-{time.time_ns():020d}-{os.getpid()}.npz"
         partial = path.with_suffix(".partial.npz")
         np.savez(partial, keys=np.array(self.pending_keys), rows=rows)
         partial.rename(path)  # a shard is there whole or not at all
@@ -62,4 +65,6 @@ class EmbeddingStore:
     def get(self, keys):
         """(n, d) float32 rows of the keys, in their order; every key must be stored."""
         self.flush()
+        if not keys:
+            return np.zeros((0, self.shards[0].shape[1] if self.shards else 0), np.float32)
         return np.stack([self.shards[s][r] for s, r in (self.index[k] for k in keys)]).astype(np.float32)
