@@ -210,7 +210,9 @@ def pilot_section(runs):
 def describe(name, model):
     if "hub" in model:
         c = model["calibration"]
-        return (f"{name} = the zero-shot teacher `{model['hub']}` ({c['prompts']} prompts in "
+        hub, _, run = model["hub"].partition("+")
+        what = f"the teacher `{hub}` adapted to the labelled views of `{run}`" if run else f"the zero-shot teacher `{hub}`"
+        return (f"{name} = {what} ({c['prompts']} prompts in "
                 f"{len(TEMPLATES)} templates, calibrated on validation: bias {c['bias']}, temperature {c['temperature']}; "
                 "not shipped)")
     return f"{name} = `{model['file']}` ({model['bytes']} bytes)"
