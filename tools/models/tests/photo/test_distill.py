@@ -4,7 +4,7 @@ import pytest
 
 torch = pytest.importorskip("torch")  # the training environment only (tools/models/requirements.txt)
 
-from yubali_models.photo.distill import TextHead  # noqa: E402
+from yubali_models.photo.common import TextHead  # noqa: E402
 
 
 def test_head_groups_prompts_as_the_teacher_does():
@@ -53,3 +53,13 @@ def test_a_distillation_config_extends_a_training_run_and_refuses_unknown_settin
     assert pilot["teacher"].startswith("google/siglip")
     with pytest.raises(ConfigError):
         distill_config(PHOTO_DIR / "config" / "distill-pilot.json", {"teacher_model": "x"})
+
+
+def test_a_stored_head_comes_back_whole():
+    g = torch.Generator().manual_seed(2)
+    text = torch.nn.functional.normalize(torch.randn(6, 5, generator=g), dim=-1)
+    term = {"weight": torch.randn(4, 5, generator=g).tolist(), "bias": [0.1, 0.2, 0.3, 0.4]}
+    head = TextHead(3, text, torch.tensor([0, 1, 2, 3, 3, 1]), 8.0, -1.0, term)
+    head.calib_temperature.fill_(0.5)
+    features = torch.randn(2, 3, generator=g)
+    torch.testing.assert_close(TextHead.from_state(head.state_dict())(features), head(features))

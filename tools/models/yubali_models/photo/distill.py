@@ -29,7 +29,8 @@ from .. import config as config_files
 from ..config import parse_sets, save_resolved, saveable
 from ..paths import command
 from .calibrate import BIASES, MIN_TEMPERATURE, score_of
-from .common import build_classifier, load_backbone, parse_layer, seed_everything, to_model_input, tuning_optimizer
+from .common import (TextHead, build_classifier, load_backbone, parse_layer, seed_everything, to_model_input,
+                     tuning_optimizer)
 from .evaluate import dataset_pixels
 from .painted import PaintedViews
 from .teacher import Teacher, adapted_logits, hub_name, load_calibration
@@ -51,41 +52,6 @@ DISTILL_SETTINGS = {
     "extra_shares": "shares of the kinds finetune.py does not train on (anchors, painted), for a pilot's draw",
 }
 DISTILL_REQUIRED = settings.RUN_REQUIRED | {"teacher", "cosine_weight", "kl_weight"}
-
-
-class TextHead(torch.nn.Module):
-    """Category logits through the teacher's text embeddings: the features projected to the
-    teacher's embedding space, scaled cosines with every prompt (plus the teacher's bias), the
-    log-sum-exp of each category's prompts, plus the linear term of an adapted teacher
-    (teacher_adapt) when there is one, then a calibration bias and temperature."""
-
-    def __init__(self, num_features, text, groups, scale, bias, term=None):
-        super().__init__()
-        self.project = torch.nn.Sequential(torch.nn.Linear(num_features, 1024), torch.nn.GELU(),
-                                           torch.nn.Linear(1024, text.shape[1]))
-        self.register_buffer("text", text.clone().float())
-        mask = torch.zeros(len(settings.CATEGORIES), len(groups))
-        mask[groups, torch.arange(len(groups))] = 1.0
-        self.register_buffer("group_mask", mask)
-        self.register_buffer("logit_scale", torch.tensor(float(scale)))
-        self.register_buffer("logit_bias", torch.tensor(float(bias)))
-        self.register_buffer("calib_bias", torch.zeros(len(settings.CATEGORIES)))
-        self.register_buffer("calib_temperature", torch.ones(()))
-        weight = torch.tensor(term["weight"]) if term else torch.zeros(len(settings.CATEGORIES), text.shape[1])
-        self.term_weight = torch.nn.Parameter(weight.float())
-        self.term_bias = torch.nn.Parameter(torch.tensor(term["bias"]).float() if term else torch.zeros(len(weight)))
-
-    def embed(self, features):
-        return F.normalize(self.project(features), dim=-1)
-
-    def category_logits(self, embedding):
-        z = embedding @ self.text.T * self.logit_scale + self.logit_bias
-        top = z.amax(-1, keepdim=True)
-        grouped = top + torch.log((torch.exp(z - top) @ self.group_mask.T).clamp_min(1e-30))
-        return grouped + embedding @ self.term_weight.T + self.term_bias
-
-    def forward(self, features):
-        return (self.category_logits(self.embed(features)) + self.calib_bias) / self.calib_temperature
 
 
 def training_datasets(cfg):

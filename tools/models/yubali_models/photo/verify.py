@@ -43,6 +43,8 @@ def main():
     parser.add_argument("--config", help="the training run's config file: its weights (\"out\") are the --head")
     parser.add_argument("--head", default=str(settings.WORK_DIR / "head.pt"))
     parser.add_argument("--float-model", default=str(settings.WORK_DIR / "modelM_float32.tflite"))
+    parser.add_argument("--out", default=str(settings.PHOTO_DIR / "verification.json"),
+                        help="the report (a model that is not shipped writes elsewhere)")
     parser.add_argument("--tolerance", type=float, default=1e-3,
                         help="largest allowed probability difference between float TFLite and PyTorch, and between the runtimes")
     args = parser.parse_args()
@@ -87,7 +89,7 @@ def main():
                        "max_diff_litertjs_tflite": diff_runtimes, "agree": bool(same)})
         print(f"{row['picture']}: {tops} |float-torch| {diff_float:.1e} |litertjs-tflite| {diff_runtimes:.1e} "
               f"int8 |tflite-torch| {diff_tfl:.4f}")
-    out_path = settings.PHOTO_DIR / "verification.json"
+    out_path = Path(args.out)
     with open(out_path, "w") as f:
         json.dump({"command": command("yubali_models.photo.verify", sys.argv[1:]),
                    "tolerance": args.tolerance, "pictures": report}, f, indent=1)
