@@ -17,8 +17,9 @@ from pathlib import Path
 from .distill import category_of, distill_config, pick_views
 from .evaluate import dataset_pixels
 from .teacher import Teacher, hub_name
-from .teacher_calibrate import _Subset, validation_views
+from .teacher_calibrate import validation_views
 from .teacher_store import view_key
+from .views import ViewSubset
 
 CHUNK = 2048  # views drawn at a time: about 220 MB of pixels
 INDEX_COLUMNS = ["kind", "dataset", "view", "key", "category"]
@@ -52,7 +53,7 @@ def main():
             chunk = idx[first:first + CHUNK]
             if all((n, k) in indexed for k in chunk):
                 continue
-            pixels = dataset_pixels(_Subset(d, chunk), args.workers)
+            pixels = dataset_pixels(ViewSubset(d, chunk), args.workers)
             keys = [view_key(p) for p in pixels]
             todo = [i for i, k in enumerate(keys) if k not in teacher.store]
             if todo:

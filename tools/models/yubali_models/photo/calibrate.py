@@ -18,7 +18,7 @@ import torch
 from . import settings
 from ..config import save_resolved
 from ..paths import command
-from .common import load_trained
+from .common import head_logits, load_trained
 from .decision import app_decision
 from .maps import validation_sets
 
@@ -37,6 +37,18 @@ def score_of(logits, cats, bias, temperature):
     return float(np.mean(scores)), scores
 
 
+def best_calibration(logits, cats, temperatures, biases=BIASES):
+    """(score, bias, temperature) of the best choice on the sets: a bias per category (Otros kept at 0)
+    and a temperature, tried in order from none (bias 0, temperature 1); a later choice replaces the
+    best so far only when it scores higher."""
+    best = (score_of(logits, cats, torch.zeros(4), 1.0)[0], [0.0] * 4, 1.0)
+    for t, ba, bc, bt in itertools.product(temperatures, biases, biases, biases):
+        s, _ = score_of(logits, cats, torch.tensor([ba, bc, bt, 0.0]), t)
+        if s > best[0] + 1e-9:
+            best = (s, [ba, bc, bt, 0.0], t)
+    return best
+
+
 def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--config", required=True)
@@ -52,23 +64,11 @@ def main():
     model.head.calib_temperature.fill_(1.0)
     sets = validation_sets(model, cfg)
     logits, cats = [], []
-    with torch.no_grad():
-        for name, d in sets.items():
-            out = []
-            for i in range(0, len(d["maps"]), 256):
-                m = d["maps"][i:i + 256].float().contiguous(memory_format=torch.channels_last)
-                out.append(model.head(model.features_from_maps(m)))
-            logits.append(torch.cat(out))
-            cats.append(d["categories"].numpy())
+    for d in sets.values():
+        logits.append(head_logits(model, d["maps"]))
+        cats.append(d["categories"].numpy())
     base, _ = score_of(logits, cats, torch.zeros(4), 1.0)
-    best = (base, [0.0] * 4, 1.0)
-    temperatures = [t for t in TEMPERATURES if t >= args.min_temperature]
-    for t, ba, bc, bt in itertools.product(temperatures, BIASES, BIASES, BIASES):
-        bias = torch.tensor([ba, bc, bt, 0.0])  # relative to Otros
-        s, _ = score_of(logits, cats, bias, t)
-        if s > best[0] + 1e-9:
-            best = (s, bias.tolist(), t)
-    score, bias, t = best
+    score, bias, t = best_calibration(logits, cats, [t for t in TEMPERATURES if t >= args.min_temperature])
     _, per_set = score_of(logits, cats, torch.tensor(bias), t)
     per_set = [float(s) for s in per_set]
     print(f"validation score {base:.3f} uncalibrated, {score:.3f} with bias {bias} (Animales, Comida, Transporte, Otros), "

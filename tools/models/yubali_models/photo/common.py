@@ -217,6 +217,17 @@ def tuning_optimizer(model, cfg):
                              weight_decay=cfg["weight_decay"])
 
 
+def head_logits(model, maps, batch=256):
+    """The head's logits for stored early-layer maps, in batches, without gradients."""
+    model.eval()
+    out = []
+    with torch.no_grad():
+        for i in range(0, len(maps), batch):
+            m = maps[i:i + batch].float().contiguous(memory_format=torch.channels_last)
+            out.append(model.head(model.features_from_maps(m)))
+    return torch.cat(out)
+
+
 def load_trained(path):
     """The classifier as trained: head weights and, when fine-tuned, the backbone's last stages
     from the layer the checkpoint names."""

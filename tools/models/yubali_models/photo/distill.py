@@ -28,15 +28,15 @@ from . import icon_sets, settings
 from .. import config as config_files
 from ..config import parse_sets, save_resolved, saveable
 from ..paths import command
-from .calibrate import BIASES, MIN_TEMPERATURE, score_of
-from .common import (TextHead, build_classifier, load_backbone, parse_layer, seed_everything, to_model_input,
-                     tuning_optimizer)
+from .calibrate import MIN_TEMPERATURE, best_calibration, score_of
+from .common import (TextHead, build_classifier, head_logits, load_backbone, parse_layer, seed_everything,
+                     to_model_input, tuning_optimizer)
 from .evaluate import dataset_pixels
 from .painted import PaintedViews
 from .teacher import Teacher, adapted_logits, hub_name, load_calibration
-from .teacher_calibrate import _Subset, validation_views
+from .teacher_calibrate import validation_views
 from .views import (AnchorViews, AppPictogramViews, FeaturelessViews, PhotoViews, PictogramViews, SketchViews,
-                    SourcePhotoViews, is_validation)
+                    SourcePhotoViews, ViewSubset, is_validation)
 
 # A distillation run's settings: a training run's (it extends one, photo-v5.json, for its views)
 # and these.
@@ -62,7 +62,7 @@ def training_datasets(cfg):
     for s in settings.TRAIN_EMOJI_SETS:
         d = PictogramViews(s, cfg["emoji_views"], seed)
         keep = [k for k, (i, _) in enumerate(d.items) if not is_validation(str(d.names[i]), cfg["val_fraction"])]
-        out.append(("emoji", _Subset(d, keep)))
+        out.append(("emoji", ViewSubset(d, keep)))
     for s in icon_sets.TRAIN_ICON_SETS:
         out.append(("icons", PictogramViews(s, cfg["icon_views"], seed)))
     out.append(("sketches", SketchViews(cfg["quickdraw"], "train", cfg["sketch_views"], seed)))
@@ -79,7 +79,7 @@ def training_datasets(cfg):
 
 def category_of(dataset, k):
     """A view's label (-1: unlabelled)."""
-    base, k = (dataset.dataset, dataset.keep[k]) if isinstance(dataset, _Subset) else (dataset, k)
+    base, k = (dataset.dataset, dataset.keep[k]) if isinstance(dataset, ViewSubset) else (dataset, k)
     return int(np.asarray(base.categories)[base.items[k][0]])
 
 
@@ -128,7 +128,7 @@ def prepare(model, teacher, cfg, workers):
         if not idx:
             continue
         start = time.time()
-        pixels = dataset_pixels(_Subset(d, idx), workers)
+        pixels = dataset_pixels(ViewSubset(d, idx), workers)
         maps = early_maps(model, pixels)
         train["maps"].append(maps)
         train["imagenet"].append(imagenet_logits(model, maps))
@@ -146,30 +146,13 @@ def prepare(model, teacher, cfg, workers):
     return train, validation
 
 
-def logits_of(model, maps, batch=256):
-    model.eval()
-    out = []
-    with torch.no_grad():
-        for i in range(0, len(maps), batch):
-            m = maps[i:i + batch].float().contiguous(memory_format=torch.channels_last)
-            out.append(model.head(model.features_from_maps(m)))
-    return torch.cat(out)
-
-
 def validation_report(model, validation):
     """Per validation set the mean share right per category by the result page's rule, before
     and after the best calibration (as calibrate.py picks it)."""
-    logits = [logits_of(model, d["maps"]) for d in validation.values()]
+    logits = [head_logits(model, d["maps"]) for d in validation.values()]
     cats = [d["categories"].numpy() for d in validation.values()]
     raw, per_raw = score_of(logits, cats, torch.zeros(4), 1.0)
-    best = (raw, [0.0] * 4, 1.0)
-    for t in [t for t in [0.5, 0.7, 1.0, 1.4, 2.0] if t >= MIN_TEMPERATURE]:
-        for ba in BIASES:
-            for bc in BIASES:
-                for bt in BIASES:
-                    s, _ = score_of(logits, cats, torch.tensor([ba, bc, bt, 0.0]), t)
-                    if s > best[0] + 1e-9:
-                        best = (s, [ba, bc, bt, 0.0], t)
+    best = best_calibration(logits, cats, [t for t in [0.5, 0.7, 1.0, 1.4, 2.0] if t >= MIN_TEMPERATURE])
     _, per = score_of(logits, cats, torch.tensor(best[1]), best[2])
     names = list(validation)
     return {"score": raw, "per_set": dict(zip(names, per_raw)), "calibrated_score": best[0],

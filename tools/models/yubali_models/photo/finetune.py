@@ -25,19 +25,13 @@ import torch
 from . import settings
 from ..config import parse_sets, save_resolved, saveable
 from ..paths import command
-from .common import build_classifier, load_backbone, parse_layer, seed_everything, tuning_optimizer
+from .common import build_classifier, head_logits, load_backbone, parse_layer, seed_everything, tuning_optimizer
 from .decision import app_decision
 from .maps import cached_maps, emoji_maps, icon_maps, subset, validation_sets
 from .views import AnchorViews, AppPictogramViews, FeaturelessViews, PhotoViews, SketchViews, SourcePhotoViews
 
-def probabilities(model, maps, batch=256):
-    model.eval()
-    out = []
-    with torch.no_grad():
-        for i in range(0, len(maps), batch):
-            m = maps[i:i + batch].float().contiguous(memory_format=torch.channels_last)
-            out.append(torch.softmax(model.head(model.features_from_maps(m)), -1))
-    return torch.cat(out).numpy()
+def probabilities(model, maps):
+    return torch.softmax(head_logits(model, maps), -1).numpy()
 
 
 def app_accuracy(model, data):

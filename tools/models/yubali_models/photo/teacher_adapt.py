@@ -8,7 +8,6 @@ them. Writes the term and its calibration into teacher_calibration.json under "<
     cd tools/models && .venv/bin/python -m yubali_models.photo.teacher_adapt --config photo/config/distill-pilot.json
 """
 import argparse
-import itertools
 import json
 
 import numpy as np
@@ -17,7 +16,7 @@ import torch.nn.functional as F
 
 from ..paths import command
 from .build_teacher_store import read_views_index, views_index_path
-from .calibrate import MIN_TEMPERATURE, score_of
+from .calibrate import MIN_TEMPERATURE, best_calibration, score_of
 from .distill import distill_config
 from .teacher import CALIBRATION_FILE, Teacher, hub_name, vocabulary_digest
 from .teacher_calibrate import BIASES, TEMPERATURES, validation_keys
@@ -37,15 +36,6 @@ def fit_term(zero_shot, embeddings, cats, weight_decay, epochs=200, lr=0.01, see
         loss.backward()
         opt.step()
     return weight.detach(), bias.detach()
-
-
-def calibrate(logits, cats):
-    best = (score_of(logits, cats, torch.zeros(4), 1.0)[0], [0.0] * 4, 1.0)
-    for t, ba, bc, bt in itertools.product([t for t in TEMPERATURES if t >= MIN_TEMPERATURE], BIASES, BIASES, BIASES):
-        s, _ = score_of(logits, cats, torch.tensor([ba, bc, bt, 0.0]), t)
-        if s > best[0] + 1e-9:
-            best = (s, [ba, bc, bt, 0.0], t)
-    return best
 
 
 def main():
@@ -73,7 +63,8 @@ def main():
     for wd in args.weight_decay:
         weight, bias = fit_term(zero, emb, cats, wd)
         logits = [z + e @ weight.T + bias for z, e in zip(val_zero, val_emb)]
-        tried[wd] = (calibrate(logits, val_cats), weight, bias, logits)
+        tried[wd] = (best_calibration(logits, val_cats, [t for t in TEMPERATURES if t >= MIN_TEMPERATURE], BIASES),
+                     weight, bias, logits)
         print(f"weight decay {wd}: validation {tried[wd][0][0]:.3f}", flush=True)
     wd = max(tried, key=lambda w: tried[w][0][0])
     (score, cal_bias, t), weight, bias, logits = tried[wd]

@@ -7,7 +7,6 @@ right per category). Writes the choice into teacher_calibration.json.
 """
 import argparse
 import hashlib
-import itertools
 import json
 import time
 
@@ -16,11 +15,11 @@ import torch
 
 from . import settings
 from ..paths import command
-from .calibrate import MIN_TEMPERATURE, score_of
+from .calibrate import MIN_TEMPERATURE, best_calibration, score_of
 from .evaluate import dataset_pixels
 from .teacher import CALIBRATION_FILE, TEACHERS, Teacher, vocabulary_digest
 from .teacher_store import view_key
-from .views import PictogramViews, SketchViews, SourcePhotoViews, is_validation
+from .views import PictogramViews, SketchViews, SourcePhotoViews, ViewSubset, is_validation
 
 # The teacher's logits are SigLIP's scaled cosines, wider apart than the on-device model's, and
 # most of its prompts are of other things: its grid reaches further than calibrate.py's.
@@ -36,7 +35,7 @@ def validation_views(cfg, workers):
     for s in settings.TRAIN_EMOJI_SETS:
         d = PictogramViews(s, cfg["emoji_views"], seed)
         keep = [k for k, (i, _) in enumerate(d.items) if is_validation(str(d.names[i]), cfg["val_fraction"])]
-        pixels = dataset_pixels(_Subset(d, keep), workers)
+        pixels = dataset_pixels(ViewSubset(d, keep), workers)
         emoji_pixels += pixels
         emoji_cats += [int(d.categories[d.items[k][0]]) for k in keep]
     sketches = SketchViews(cfg["quickdraw"], "val", [1, 1, 1, 1], seed + 1)
@@ -62,19 +61,6 @@ def validation_keys(cfg, workers, store):
     return out
 
 
-class _Subset:
-    """Some views of a seeded views dataset, drawn exactly as the whole dataset draws them."""
-
-    def __init__(self, dataset, keep):
-        self.dataset, self.keep = dataset, keep
-
-    def __len__(self):
-        return len(self.keep)
-
-    def pixels(self, k):
-        return self.dataset.pixels(self.keep[k])
-
-
 def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--model", choices=TEACHERS, required=True)
@@ -94,13 +80,7 @@ def main():
         cats.append(np.asarray(c))
         names.append(name)
     base, _ = score_of(logits, cats, torch.zeros(4), 1.0)
-    best = (base, [0.0] * 4, 1.0)
-    for t, ba, bc, bt in itertools.product([t for t in TEMPERATURES if t >= MIN_TEMPERATURE], BIASES, BIASES, BIASES):
-        bias = torch.tensor([ba, bc, bt, 0.0])
-        s, _ = score_of(logits, cats, bias, t)
-        if s > best[0] + 1e-9:
-            best = (s, bias.tolist(), t)
-    score, bias, t = best
+    score, bias, t = best_calibration(logits, cats, [t for t in TEMPERATURES if t >= MIN_TEMPERATURE], BIASES)
     _, per_set = score_of(logits, cats, torch.tensor(bias), t)
     print(f"{args.model}: validation score {base:.3f} uncalibrated, {score:.3f} with bias {bias}, temperature {t}; "
           + ", ".join(f"{n} {s:.3f}" for n, s in zip(names, per_set)))

@@ -224,3 +224,16 @@ class FeaturelessViews(SeededViews):
         if rng.random() < 0.3:  # out of focus
             img = np.asarray(Image.fromarray(img.astype(np.uint8)).filter(ImageFilter.GaussianBlur(rng.uniform(3, 12))))
         return camera(np.asarray(img, float), rng)
+
+
+class ViewSubset:
+    """Some views of a seeded views dataset, drawn exactly as the whole dataset draws them."""
+
+    def __init__(self, dataset, keep):
+        self.dataset, self.keep = dataset, keep
+
+    def __len__(self):
+        return len(self.keep)
+
+    def pixels(self, k):
+        return self.dataset.pixels(self.keep[k])
