@@ -55,11 +55,12 @@ def test_a_distillation_config_extends_a_training_run_and_refuses_unknown_settin
         distill_config(PHOTO_DIR / "config" / "distill-pilot.json", {"teacher_model": "x"})
 
 
-def test_a_stored_head_comes_back_whole():
+@pytest.mark.parametrize("hidden", [1024, 0])
+def test_a_stored_head_comes_back_whole(hidden):
     g = torch.Generator().manual_seed(2)
     text = torch.nn.functional.normalize(torch.randn(6, 5, generator=g), dim=-1)
     term = {"weight": torch.randn(4, 5, generator=g).tolist(), "bias": [0.1, 0.2, 0.3, 0.4]}
-    head = TextHead(3, text, torch.tensor([0, 1, 2, 3, 3, 1]), 8.0, -1.0, term)
+    head = TextHead(3, text, torch.tensor([0, 1, 2, 3, 3, 1]), 8.0, -1.0, term, hidden)
     head.calib_temperature.fill_(0.5)
     features = torch.randn(2, 3, generator=g)
     torch.testing.assert_close(TextHead.from_state(head.state_dict())(features), head(features))

@@ -124,10 +124,12 @@ class TextHead(torch.nn.Module):
     log-sum-exp of each category's prompts, plus the linear term of an adapted teacher
     (teacher_adapt) when there is one, then a calibration bias and temperature."""
 
-    def __init__(self, num_features, text, groups, scale, bias, term=None):
+    def __init__(self, num_features, text, groups, scale, bias, term=None, hidden=1024):
         super().__init__()
-        self.project = torch.nn.Sequential(torch.nn.Linear(num_features, 1024), torch.nn.GELU(),
-                                           torch.nn.Linear(1024, text.shape[1]))
+        # hidden 0: one linear layer, which keeps the on-device model inside its size budget
+        self.project = torch.nn.Sequential(torch.nn.Linear(num_features, hidden), torch.nn.GELU(),
+                                           torch.nn.Linear(hidden, text.shape[1])) if hidden else \
+            torch.nn.Sequential(torch.nn.Linear(num_features, text.shape[1]))
         self.register_buffer("text", text.clone().float())
         mask = torch.zeros(len(settings.CATEGORIES), len(groups))
         mask[groups, torch.arange(len(groups))] = 1.0
@@ -143,9 +145,10 @@ class TextHead(torch.nn.Module):
     @classmethod
     def from_state(cls, state):
         """The head as a checkpoint stored it, its sizes read from the weights."""
+        hidden = state["project.0.weight"].shape[0] if "project.2.weight" in state else 0
         head = cls(state["project.0.weight"].shape[1], state["text"], state["group_mask"].argmax(0),
                    float(state["logit_scale"]), float(state["logit_bias"]),
-                   {"weight": state["term_weight"].tolist(), "bias": state["term_bias"].tolist()})
+                   {"weight": state["term_weight"].tolist(), "bias": state["term_bias"].tolist()}, hidden)
         head.load_state_dict(state)
         return head
 

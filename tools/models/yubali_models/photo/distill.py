@@ -47,6 +47,7 @@ DISTILL_SETTINGS = {
     "cosine_weight": "weight of the loss on the cosine between the student's and the teacher's embedding",
     "kl_weight": "weight of the KL loss between the teacher's and the student's category probabilities",
     "labels_weight": "weight of the cross-entropy on labelled views (method both)",
+    "projection": "width of the hidden layer between the network's features and the teacher's embedding (0: one linear layer)",
     "painted_views": "painted looks per training photo (painted.py; only when set)",
     "painted_every": "one in this many training photos is painted",
     "extra_shares": "shares of the kinds finetune.py does not train on (anchors, painted), for a pilot's draw",
@@ -184,7 +185,7 @@ def main():
     width = model.head.pre_logits_width + model.backbone.num_features
     if args.method != "labels":
         model.head = TextHead(width, teacher.text, teacher.groups, teacher.scale, teacher.bias,
-                              calibration.get("term"))
+                              calibration.get("term"), cfg.get("projection", 1024))
     train, validation = prepare(model, teacher, cfg, args.workers)
     labelled = train["categories"] >= 0
     sizes = ", ".join(f"{k} {len(v['categories'])}" for k, v in validation.items())
