@@ -5,6 +5,9 @@ run's weights. The score is the same as finetune.py's: the mean over the validat
 mean share right per category.
 
     cd tools/models && .venv/bin/python -m yubali_models.photo.calibrate --config photo/config/photo-v5-soup.json
+
+A distilled run is calibrated by its config and method:
+    ... -m yubali_models.photo.calibrate --config photo/config/distill-v1.json --method both
 """
 import argparse
 import itertools
@@ -55,10 +58,17 @@ def main():
     parser.add_argument("--threads", type=int, default=7)
     parser.add_argument("--min-temperature", type=float, default=MIN_TEMPERATURE,
                         help="lowest temperature tried, so that the shown percent keeps its meaning")
+    parser.add_argument("--method", choices=["teacher", "labels", "both"],
+                        help="the config is a distillation's (distill.py): calibrate the run by this method")
     args = parser.parse_args()
     torch.set_num_threads(args.threads)
-    cfg = settings.run_config(args.config)
-    path = cfg["out"]
+    if args.method:
+        from .distill import distill_config, run_outputs  # distill imports this module
+        cfg = distill_config(args.config)
+        path, summary_path = run_outputs(cfg, args.method)
+    else:
+        cfg = settings.run_config(args.config)
+        path, summary_path = cfg["out"], Path(cfg["summary"])
     model = load_trained(path)
     model.head.calib_bias.zero_()
     model.head.calib_temperature.fill_(1.0)
@@ -80,7 +90,6 @@ def main():
                             "per_set": dict(zip(sets, per_set))}
     torch.save(saved, path)
     save_resolved(vars(args), path, "calibrate")
-    summary_path = Path(cfg["summary"])
     summary = json.loads(summary_path.read_text())
     summary["calibration"] = {**saved["calibration"], "command": command("yubali_models.photo.calibrate", sys.argv[1:])}
     summary_path.write_text(json.dumps(summary, indent=1))

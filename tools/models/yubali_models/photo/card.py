@@ -326,7 +326,9 @@ def main():
             "Draw! class, and the package photos that the earlier model was measured on. Judged by the result page's "
             "rule: Animales right only above 90 %, Comida and Transporte at any percent; for other things and people, right "
             "means no category (Otros, or Animales at 90 % or less).", "",
-            f"`{results['command']}` ({results['date']}); models: " + ", ".join(
+            f"`{results['command']}` ({results['date']})"
+            + (f", the columns {', '.join(results['reused']['models'])} as measured by `{results['reused']['command']}` "
+               f"({results['reused']['date']})" if "reused" in results else "") + "; models: " + ", ".join(
                 describe(m, v) for m, v in results["models"].items()) + ".", "",
             "### Targets", ""]
     out += targets(results, latency)

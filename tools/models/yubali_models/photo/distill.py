@@ -160,6 +160,13 @@ def validation_report(model, validation):
             "calibrated_per_set": dict(zip(names, per)), "bias": best[1], "temperature": best[2]}
 
 
+def run_outputs(cfg, method):
+    """(weights, record) of a distillation run by one method: the config's out and summary with the
+    method in their names."""
+    return (cfg["out"].with_name(f"{cfg['out'].stem}-{method}.pt"),
+            cfg["summary"].with_name(f"{cfg['summary'].stem}-{method}.json"))
+
+
 def distill_config(path, overrides=None):
     return config_files.load(path, DISTILL_SETTINGS, required=DISTILL_REQUIRED, path_keys=settings.RUN_PATHS,
                              overrides=overrides)
@@ -211,7 +218,7 @@ def main():
                                                 total_steps=cfg["epochs"] * steps, pct_start=0.15)
     g = torch.Generator().manual_seed(cfg["seed"])
     model.to(memory_format=torch.channels_last)
-    out = Path(args.out) if args.out else cfg["out"].with_name(f"{cfg['out'].stem}-{args.method}.pt")
+    out = Path(args.out) if args.out else run_outputs(cfg, args.method)[0]
     save_resolved({**cfg, "method": args.method}, out)
     history, best = [], None
     for epoch in range(cfg["epochs"]):
@@ -265,7 +272,7 @@ def main():
                "config": saveable(cfg), "method": args.method, "training_views": int(len(maps)),
                "views_by_kind": {k: train["kinds"].count(k) for k in dict.fromkeys(train["kinds"])},
                "chosen_epoch": best[1], "validation_score": best[0], "history": history}
-    summary_path = cfg["summary"].with_name(f"{cfg['summary'].stem}-{args.method}.json")
+    summary_path = run_outputs(cfg, args.method)[1]
     summary_path.write_text(json.dumps(summary, indent=1) + "\n")
     print(f"kept epoch {best[1]} (calibrated validation {best[0]:.3f}) in {out}; wrote {summary_path}")
 

@@ -22,6 +22,10 @@ Writes photo/results.json (and the settings it ran with in photo/results.config.
 
     cd tools/models && .venv/bin/python -m yubali_models.photo.evaluate --config photo/config/photo-v5-soup.json \
         --models new=../../public/assets/modelM.tflite old=work/photo/modelM-previous.tflite
+
+--reuse takes the other models' columns from an earlier results file of the same sets (the
+teachers take most of an hour): a row is reused only where its sets and counts are the ones
+measured now, and the file says which columns came from which command.
 """
 import argparse
 import csv
@@ -43,6 +47,7 @@ from .augment import photographed_pictogram
 from .camera_fixtures import camera_fixtures
 from .common import app_pictograms, fit_to_input, seed_everything, to_model_input
 from .decision import app_decision
+from .held_out_results import reuse_columns
 from .views import SketchViews, SourcePhotoViews
 
 PICTURE_SETS = {"twemoji": "Twemoji (CC BY 4.0), emoji style", "openmoji": "OpenMoji (CC BY-SA 4.0), emoji style",
@@ -153,6 +158,7 @@ def main():
     parser.add_argument("--quickdraw", help="the Quick, Draw! folder (default: the run's, else /work/shared/datasets/quickdraw)")
     parser.add_argument("--seed", type=int, help="differs from the training views' seed (default: the run's seed + 1)")
     parser.add_argument("--out", default=str(settings.PHOTO_DIR / "results.json"))
+    parser.add_argument("--reuse", help="an earlier results file: its other models' columns are copied (see above)")
     args = parser.parse_args()
     run = settings.run_config(args.config) if args.config else {"quickdraw": "/work/shared/datasets/quickdraw",
                                                                  "seed": settings.SEED}
@@ -174,7 +180,8 @@ def main():
         "command": command("yubali_models.photo.evaluate", [
             *(["--config", os.path.relpath(args.config, MODELS_DIR)] if args.config else []), "--models",
             *(f"{name}={path if path.startswith(HUB) else os.path.relpath(path, MODELS_DIR)}"
-              for name, (path, _) in models.items())]),
+              for name, (path, _) in models.items()),
+            *(["--reuse", os.path.relpath(args.reuse, MODELS_DIR)] if args.reuse else [])]),
         "date": time.strftime("%Y-%m-%d", time.gmtime()),
         "rows": [],
     }
@@ -233,6 +240,8 @@ def main():
             "public/assets/recursos (trained on, other random views)", pixels, cats)
     run("camera fixtures", "e2e/fixtures/camara", "the browser tests' fake-camera frames",
         [p for _, p, _ in camera], [c for _, _, c in camera], keep=[n for n, _, _ in camera])
+    if args.reuse:
+        print("reused from", args.reuse, ":", reuse_columns(results, json.loads(Path(args.reuse).read_text())))
     with open(args.out, "w") as f:
         json.dump(results, f, indent=1, ensure_ascii=False)
     save_resolved(vars(args), args.out)

@@ -9,6 +9,18 @@ from . import settings
 from .views import PictogramViews, SketchViews, SourcePhotoViews, is_validation, one_thread
 
 MAPS_DIR = settings.WORK_DIR / "maps"
+_frozen = []
+
+
+def frozen_network():
+    """The network as ImageNet trained it (built once): the cache's ImageNet logits come from it,
+    whichever model asks for the maps, since a trained model's tuned layers (or a head without the
+    ImageNet classifier) would give other logits to every later run that reads the cache."""
+    if not _frozen:
+        from .common import build_classifier, load_backbone  # common's steps import this module
+        with torch.random.fork_rng():  # its random head leaves the caller's seeded draws as they were
+            _frozen.append(build_classifier(load_backbone()).eval())
+    return _frozen[0]
 
 
 def cached_maps(model, name, dataset, workers, batch=64):
@@ -20,12 +32,13 @@ def cached_maps(model, name, dataset, workers, batch=64):
     loader = torch.utils.data.DataLoader(dataset, batch_size=batch, num_workers=workers, worker_init_fn=one_thread)
     maps, logits, idx = [], [], []
     start = time.time()
+    frozen = frozen_network()
     with torch.no_grad():
         for x, i, _ in loader:
-            m = model.early_maps(x)
+            m = model.early_maps(x)  # the early layers are frozen in every model
             maps.append(m.half())
-            pre = model.features_from_maps(m)[:, :model.head.pre_logits_width]
-            logits.append(model.head.classifier(pre).half())
+            pre = frozen.features_from_maps(m)[:, :frozen.head.pre_logits_width]
+            logits.append(frozen.head.classifier(pre).half())
             idx.append(i)
     idx = torch.cat(idx).numpy()
     data = {"maps": torch.cat(maps), "teacher": torch.cat(logits),
