@@ -247,11 +247,36 @@ def run_section(run, before_table=()):
     return out
 
 
+LEARNT_FROM = {"labels": "the labels, as finetune.py trains", "teacher": "the teacher alone",
+               "both": "the teacher and the labels"}
+
+
+def distill_run_section(run):
+    """A distillation run: its command, its views by kind, the epoch it kept and validation by epoch."""
+    cfg, sets = run["config"], list(run["history"][0]["calibrated_per_set"])
+    out = [f"`{run['command']}` (settings in `photo/config/distill-v1.json` and the files it extends; learnt from "
+           f"{LEARNT_FROM[run['method']]}, teacher `{cfg['teacher']}`; the run kept the epoch with the best calibrated "
+           f"validation score, epoch {run['chosen_epoch']} of {cfg['epochs']}, {run['validation_score']:.3f}): "
+           f"{run['training_views']} training views (" + ", ".join(f"{k} {v}" for k, v in run["views_by_kind"].items())
+           + "). The teacher's losses are the cosine between the student's and the teacher's image embedding and the KL "
+           "divergence to the teacher's calibrated category probabilities, on every view; the labels' loss is the "
+           "cross-entropy on the labelled views. By epoch (losses: teacher, labels):", "",
+           "| epoch | seconds | losses | uncalibrated | calibrated | " + " | ".join(sets) + " |",
+           "|---|---|---|---|---|" + "---|" * len(sets)]
+    for h in run["history"]:
+        out.append(f"| {h['epoch']} | {h['seconds']:.0f} | " + ", ".join(f"{x:.3f}" for x in h["losses"])
+                   + f" | {h['score']:.3f} | {h['calibrated_score']:.3f} | "
+                   + " | ".join(f"{h['calibrated_per_set'][k]:.3f}" for k in sets) + " |")
+    return out
+
+
 def training_section(training):
     validation = ("Validation (choosing runs, the epoch and the calibration; never the held-out sets): emoji names held "
                   "out of training (15 % of the names, every training style), the validation classes and items of the "
                   "photo sources (build_sources.py), and the validation drawings of Quick, Draw! (the 5 before the last 5 "
                   "of every class), each scored by the result page's rule.")
+    if "method" in training:
+        return [validation, ""] + distill_run_section(training)
     if "soup_of" not in training:
         return run_section(training, [validation + " By epoch:", ""])
     runs = training["soup_of"]
@@ -264,6 +289,25 @@ def training_section(training):
     for r in runs:
         out += [f"### Run `{r['run']}`", ""] + run_section(r, ["Validation scores by epoch:", ""]) + [""]
     return out[:-1]
+
+
+def head_description(training):
+    """What the shipped head computes: the teacher's text embeddings for a distilled run, the ImageNet
+    grouping otherwise."""
+    cfg = training["config"]
+    if training.get("method") in ("teacher", "both"):
+        layers = "one linear layer" if not cfg.get("projection", 1024) else f"two linear layers ({cfg['projection']} wide)"
+        return ("the pooled features and their channel maxima projected by " + layers + " into the teacher's "
+                "embedding space and normalised; the scaled cosines with the teacher's text embeddings of every prompt "
+                "(plus the teacher's bias) give each prompt a logit, and each category's logit is the log-sum-exp of its "
+                "prompts' logits, as the teacher computes it, so the network inherits the teacher's open vocabulary. "
+                f"Trained to reproduce the teacher `{cfg['teacher']}` (see Training).")
+    return ("the ImageNet classifier's probabilities summed per category by the reviewed table `imagenet_categories.tsv` "
+            "(a learned temperature on their logarithm), plus a learned term (an MLP on the pooled features and their channel "
+            "maxima)" + (" that always counts, so labelled photos of people can overrule an ImageNet class that looks like "
+                         "an animal" if not cfg.get("gate", True) else " weighted by (1 − p)², p the largest ImageNet category "
+                         "probability") + ". A distillation loss (KL divergence to the original network's 1000 ImageNet "
+            "probabilities) on real photos keeps the fine-tuned layers' ImageNet answers where they were.")
 
 
 def main():
@@ -285,12 +329,7 @@ def main():
            f"- Backbone: `{settings.BACKBONE}` from the Hugging Face hub (ImageNet-1k, weights licence Apache-2.0), fine-tuned "
            f"from layer {cfg['tune_from']} of its blocks (block.layer) to the last 1 × 1 convolution; the earlier layers keep "
            "their ImageNet weights and batch norm keeps its statistics.",
-           "- Head: the ImageNet classifier's probabilities summed per category by the reviewed table `imagenet_categories.tsv` "
-           "(a learned temperature on their logarithm), plus a learned term (an MLP on the pooled features and their channel "
-           "maxima)" + (" that always counts, so labelled photos of people can overrule an ImageNet class that looks like "
-                        "an animal" if not cfg.get("gate", True) else " weighted by (1 − p)², p the largest ImageNet category "
-                        "probability") + ". A distillation loss (KL divergence to the original network's 1000 ImageNet "
-           "probabilities) on real photos keeps the fine-tuned layers' ImageNet answers where they were.",
+           "- Head: " + head_description(training),
            "- The models beside it: `v5` is the file this one replaced (`git show 2d864c2:public/assets/modelM.tflite`, "
            "trained by `config/photo-v5.json`, one of the two runs averaged here); `old` is the first model "
            "(`git show 8093d78:public/assets/modelM.tflite`): the same backbone and head, fine-tuned on four emoji styles "
