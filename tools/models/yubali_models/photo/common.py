@@ -247,8 +247,12 @@ def load_trained(path):
     return build_classifier(backbone, saved["head"], tuned_from=tuned_from)
 
 
-def run_weights(config_file):
-    """Where a training run (photo/config/<run>.json) stores its weights."""
+def run_weights(config_file, method=None):
+    """Where a training run (photo/config/<run>.json) stores its weights; with a method, where a
+    distillation (distill.py) by that method stores them."""
+    if method:
+        from .distill import distill_config, run_outputs  # distill imports this module
+        return run_outputs(distill_config(config_file), method)[0]
     return settings.run_config(config_file)["out"]
 
 

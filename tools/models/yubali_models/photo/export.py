@@ -41,6 +41,8 @@ def main():
     parser = argparse.ArgumentParser(description=__doc__)
     parser.add_argument("--config", help="the training run's config file: its weights (\"out\") are the --head")
     parser.add_argument("--head", default=str(settings.WORK_DIR / "head.pt"))
+    parser.add_argument("--method", choices=["teacher", "labels", "both"],
+                        help="the config is a distillation's: its run by this method")
     parser.add_argument("--weights", choices=["int8", "float32"], default="int8")
     parser.add_argument("--classifier-bits", type=int, choices=[4, 8], default=4,
                         help="bits of the 1000-class ImageNet classifier's weights, the largest layer")
@@ -52,7 +54,7 @@ def main():
     parser.add_argument("--labels", default=str(settings.ASSETS_DIR / "labelsM.txt"))
     args = parser.parse_args()
     if args.config:
-        args.head = run_weights(args.config)
+        args.head = run_weights(args.config, args.method)
     print("config:", vars(args), "backbone:", settings.BACKBONE, "input:", settings.INPUT_SIZE)
     seed_everything()
     model = load_trained(args.head).eval()

@@ -42,6 +42,8 @@ def main():
     parser.add_argument("--model", default=str(settings.ASSETS_DIR / "modelM.tflite"))
     parser.add_argument("--config", help="the training run's config file: its weights (\"out\") are the --head")
     parser.add_argument("--head", default=str(settings.WORK_DIR / "head.pt"))
+    parser.add_argument("--method", choices=["teacher", "labels", "both"],
+                        help="the config is a distillation's: its run by this method")
     parser.add_argument("--float-model", default=str(settings.WORK_DIR / "modelM_float32.tflite"))
     parser.add_argument("--out", default=str(settings.PHOTO_DIR / "verification.json"),
                         help="the report (a model that is not shipped writes elsewhere)")
@@ -49,7 +51,7 @@ def main():
                         help="largest allowed probability difference between float TFLite and PyTorch, and between the runtimes")
     args = parser.parse_args()
     if args.config:
-        args.head = run_weights(args.config)
+        args.head = run_weights(args.config, args.method)
     print("config:", vars(args))
     model = load_trained(args.head)
     shipped = TfliteRunner(args.model)
