@@ -7,7 +7,7 @@
 //
 // With --compare, both models are timed in the same page, in alternating rounds, so that the
 // machine's load falls on both alike. Prints one JSON object and writes it to
-// tools/models/photo/latency.json.
+// tools/models/photo/latency.json (or the file --out names).
 import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -125,7 +125,8 @@ try {
     };
   };
   const result = {
-    command: `node tools/models/photo/bench_litertjs.mjs --model ${modelPath} --runs ${runs}` + (compare ? ` --compare ${compare}` : ''),
+    command: `node tools/models/photo/bench_litertjs.mjs --model ${modelPath} --runs ${runs}` + (compare ? ` --compare ${compare}` : '')
+      + (args.includes('--out') ? ` --out ${option('--out', '')}` : ''),
     date: new Date().toISOString(),
     browser: `Chromium ${browser.version()} (headless)`,
     runtime: 'LiteRT.js @litertjs/core, accelerator wasm, numThreads 1',
@@ -135,7 +136,9 @@ try {
     machine: `${(await import('node:os')).cpus()[0].model}, load average ${(await import('node:os')).loadavg()[0].toFixed(1)}`,
   };
   const text = JSON.stringify(result, null, 1);
-  if (!args.includes('--no-write')) writeFileSync(path.join(here, 'latency.json'), text + '\n');
+  // --out names another record (a model timed beside the shipped one without replacing its record)
+  const out = option('--out', path.join(here, 'latency.json'));
+  if (!args.includes('--no-write')) writeFileSync(out, text + '\n');
   console.log(text);
 } finally {
   await browser.close();

@@ -89,7 +89,7 @@ def pooled(rows, model, kinds, category, name_has=None):
     return (right / n if n else None), n
 
 
-def targets(results, latency):
+def targets(results, latency, extra_latency=()):
     rows, models = results["rows"], list(results["models"])
     checks = []
     for c in settings.CATEGORIES[:3]:
@@ -132,10 +132,13 @@ def targets(results, latency):
     out.append("| model file at most 8 MB | | " + " | ".join(sizes) + f" | {'yes' if size <= 8e6 else 'no'} |"
                + (" |" if teacher else ""))
     if latency:
-        cmp = latency.get("compared")
-        # the compared model is timed beside the first; the other columns were not timed in that page
-        timed = [f"{latency['medianMs']} ms"] + ([f"{cmp['medianMs']} ms"] if cmp and len(models) > 1 else [])
-        timed += ["–"] * (len(models) - len(timed))
+        # each column's median from the record that timed its file (a compared model is timed in the same page)
+        timed_files = {}
+        for record in [latency, *extra_latency]:
+            for entry in (record, record.get("compared")):
+                if entry:
+                    timed_files.setdefault(entry["model"], entry["medianMs"])
+        timed = [f"{timed_files[f]} ms" if (f := results["models"][m].get("file")) in timed_files else "–" for m in models]
         out.append("| median inference at most 30 ms (LiteRT.js, one thread, Chromium) | | " + " | ".join(timed)
                    + f" | {'yes' if latency['medianMs'] <= 30 else 'no'} |" + (" |" if teacher else ""))
     return out
@@ -205,6 +208,19 @@ def pilot_section(runs):
                    + " | ".join(f"{h['calibrated_per_set'][k]:.3f}" for k in sets) + f" | {h['score']:.3f} |")
     out += ["", "Commands: " + "; ".join(f"`{r['command']}`" for r in runs.values()) + "."]
     return out
+
+
+def full_run_section(run, shipped):
+    """The first full distillation run beside the pilot, with the rule it ships by."""
+    if not run or shipped.get("command") == run.get("command"):
+        return []
+    cal = run.get("calibration")
+    return (["", "## Distillation, full run", "", "The run's note (its ship rule set before it was trained): \"" +
+             run["config"]["note"] + "\"", ""]
+            + distill_run_section(run)
+            + ([] if not cal else ["", f"Calibration (`{cal['command']}`): bias {cal['bias']}, temperature "
+                                   f"{cal['temperature']}, validation {cal['uncalibrated_score']:.3f} before and "
+                                   f"{cal['validation_score']:.3f} after."]))
 
 
 def describe(name, model):
@@ -346,6 +362,7 @@ def main():
     out += ["", "## Training", ""] + training_section(training)
     out += teacher_section(load("teacher_calibration.json"))
     out += pilot_section({label: load(f) for label, f in PILOT_RUNS})
+    out += full_run_section(load("distill-v1-both.json"), training)
     out += ["", "### Data", "",
             "Photos (unpacked from git mirrors by `unpack_sources.py`, indexed and split by `build_sources.py`):", "",
             "| repository | commit | used | licence as stated | use |", "|---|---|---|---|---|"]
@@ -370,7 +387,7 @@ def main():
                f"({results['reused']['date']})" if "reused" in results else "") + "; models: " + ", ".join(
                 describe(m, v) for m, v in results["models"].items()) + ".", "",
             "### Targets", ""]
-    out += targets(results, latency)
+    out += targets(results, latency, [r for r in [load("latency-student.json")] if r])
     out += ["", "### By kind, set and category", ""]
     out += results_table(results)
     out += ["", "## Agreement with PyTorch", ""]
@@ -395,6 +412,12 @@ def main():
                 + (f"; `{cmp['model']}` median {cmp['medianMs']} ms (90th percentile {cmp['p90Ms']} ms, fastest "
                    f"{cmp['minMs']} ms)" if cmp else "")
                 + f" ({latency['machine']}; a shared machine, so the medians include other jobs' load).", ""]
+        student = load("latency-student.json")
+        if student:
+            out += [f"The distilled student beside the shipped model, another run (`{student['command']}`, "
+                    f"{student['date'][:10]}): `{student['model']}` median {student['medianMs']} ms (90th percentile "
+                    f"{student['p90Ms']} ms), `{student['compared']['model']}` median {student['compared']['medianMs']} ms "
+                    f"({student['machine']}).", ""]
     notes = HERE / "card_limits.md"
     if notes.exists():
         out += ["## Limits", "", notes.read_text().strip(), ""]

@@ -70,7 +70,7 @@ def main():
             bins.append(str(bin_path))
             rows.append({"picture": str(path.relative_to(settings.REPO_DIR)), "torch": p_torch, "tflite": p_tflite,
                          "float": p_float})
-        node = subprocess.run(["node", str(settings.PHOTO_DIR / "litertjs_probs.mjs"), args.model, *bins],
+        node = subprocess.run(["node", str(settings.PHOTO_DIR / "litertjs_probs.mjs"), str(Path(args.model).resolve()), *bins],
                               capture_output=True, text=True, check=True, cwd=settings.REPO_DIR)
         litertjs = json.loads(node.stdout.strip().splitlines()[-1])["outputs"]
     ok = True
