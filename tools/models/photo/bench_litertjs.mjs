@@ -125,8 +125,10 @@ try {
     };
   };
   const result = {
-    command: `node tools/models/photo/bench_litertjs.mjs --model ${modelPath} --runs ${runs}` + (compare ? ` --compare ${compare}` : '')
-      + (args.includes('--out') ? ` --out ${option('--out', '')}` : ''),
+    command:
+      `node tools/models/photo/bench_litertjs.mjs --model ${modelPath} --runs ${runs}` +
+      (compare ? ` --compare ${compare}` : '') +
+      (args.includes('--out') ? ` --out ${option('--out', '')}` : ''),
     date: new Date().toISOString(),
     browser: `Chromium ${browser.version()} (headless)`,
     runtime: 'LiteRT.js @litertjs/core, accelerator wasm, numThreads 1',
