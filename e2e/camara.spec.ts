@@ -53,8 +53,9 @@ async function abrirCamara(app: AppEnPrueba): Promise<number> {
 const boton = (app: AppEnPrueba) => app.page.getByRole('button', { name: 'Tomar foto' });
 const vista = (app: AppEnPrueba) => app.page.getByTestId('vista-camara');
 
+// A load ends with two console lines, which can reach the test apart: wait for the last one too.
 async function esperarCargado(app: AppEnPrueba, marca: number): Promise<void> {
-  await expect.poll(() => app.desde(marca)).toContain('Se cargo modelo 1');
+  await expect.poll(() => app.desde(marca)).toEqual(expect.arrayContaining(['Se cargo modelo 1', 'success']));
 }
 
 async function sonadasConTiempo(app: AppEnPrueba) {
