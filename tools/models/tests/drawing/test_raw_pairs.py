@@ -25,21 +25,21 @@ def shared_of(line, src):
 
 def test_pairing_and_held_out_marking():
     simplified = [simplified_line(f"k{n}", n) for n in range(1, 6)]
-    # the raw file lists the drawings in another order, lacks k3 and adds drawings past the simplified ones
-    raw = [raw_line(k, n) for k, n in [("k5", 50), ("k2", 20), ("k1", 10), ("k4", 40), ("k6", 60), ("k7", 70)]]
+    # the raw file lists the drawings in another order, lacks k1 and adds drawings past the simplified ones
+    raw = [raw_line(k, n) for k, n in [("k5", 50), ("k3", 30), ("k2", 20), ("k4", 40), ("k6", 60), ("k7", 70)]]
     shared = [shared_of(l, SIMPLIFIED) for l in simplified] + [shared_of(raw[4], RAW), shared_of(raw[5], RAW)]
     paired, unpaired = pair_class(shared, simplified, raw)
 
-    assert unpaired == [2]  # k3 has no raw version
+    assert unpaired == [0]  # k1 has no raw version
     by_line = {p["line"]: p for p in paired}
-    expected_raw = {0: 10, 1: 20, 3: 40, 4: 50, 5: 60, 6: 70}
+    expected_raw = {1: 20, 2: 30, 3: 40, 4: 50, 5: 60, 6: 70}
     assert sorted(by_line) == sorted(expected_raw)
     for line, n in expected_raw.items():
         assert by_line[line]["drawing"] == [[[0.5, n + 0.25], [3.0, 4.0]], [[1.0, 2.0], [n, n]]], line
         assert by_line[line]["src"] == RAW and by_line[line]["word"] == "cat"
         # seven shared lines: the last five (2..6) are held out
         assert by_line[line]["heldout"] is (line >= 2), line
-    assert set(by_line[0]) == {"word", "drawing", "src", "line", "heldout"}
+    assert set(by_line[1]) == {"word", "drawing", "src", "line", "heldout"}
 
 
 def test_lines_that_match_nothing_stay_unpaired():

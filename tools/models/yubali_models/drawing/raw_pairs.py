@@ -3,11 +3,10 @@
     cd tools/models && .venv/bin/python -m yubali_models.drawing.raw_pairs --mirrors /work/.mirror --shared /work/shared/datasets/quickdraw --out work/quickdraw-raw
 
 The shared stroke files hold Google's simplified lines for the first drawings of every class and
-raw lines only past them. Both original files carry each drawing's `key_id`: a simplified shared
-line is found in its original file by its points, and its `key_id` names the raw line of the same
-drawing. A shared line that is raw already pairs with itself. Each output line names the shared
-line it pairs with (`line`, its index in the class file) and whether that line is held out (the
-last 5 of the file), so raw copies of held-out drawings are never trained on.
+raw lines only past them. A shared line's `key_id` (source_lines.py) names the raw line of the same
+drawing in the raw original; a shared line that is raw already pairs with itself. Each output line
+names the shared line it pairs with (`line`, its index in the class file) and whether that line is
+held out (the last 5 of the file), so raw copies of held-out drawings are never trained on.
 
 Writes `<out>/strokes/<class>.ndjson` (`{"word", "drawing": [[xs, ys], ...], "src", "line",
 "heldout"}`, the timing of the raw strokes dropped) and `<out>/sources.json`.
@@ -20,49 +19,23 @@ import time
 from pathlib import Path
 
 from .drawings import HELD_OUT_PER_CLASS, RAW_SOURCE, available_classes
-from .mirrors import read_blob
-
-SIMPLIFIED_SOURCE = "lamnguyen5464/Sketch-dataset"
-SIMPLIFIED_COMMIT = "60922a671a82891d51d73fd071bfee43c44e06f8"
-RAW_COMMIT = "5ab788cb27b61d790d9f289d2fb3944748115f85"
-SIMPLIFIED_PATH = "data/{}.ndjson"
-RAW_PATH = "public/sketches/{}.ndjson"
-LICENCE = "CC BY 4.0, Google (Quick, Draw! data set, https://github.com/googlecreativelab/quickdraw-dataset)"
-
-
-def points_key(drawing) -> tuple:
-    """The x and y lists of every stroke (any timing left out), as numbers, for exact comparison."""
-    return tuple((tuple(map(float, s[0])), tuple(map(float, s[1]))) for s in drawing)
-
-
-def parse_ndjson(text: str) -> list[dict]:
-    return [json.loads(l) for l in text.splitlines() if l.strip()]
+from .source_lines import (LICENCE, RAW_COMMIT, RAW_PATH, SIMPLIFIED_COMMIT, SIMPLIFIED_PATH,
+                           SIMPLIFIED_SOURCE, key_ids, originals, shared_lines)
 
 
 def pair_class(shared: list[dict], simplified: list[dict], raw: list[dict]) -> tuple[list[dict], list[int]]:
     """The raw line of every shared line that has one, and the indices of the shared lines that
     have none. `simplified` and `raw` are the original files' lines (with `key_id`)."""
-    key_of_points: dict[tuple, list[str]] = {}
-    for line in simplified:
-        key_of_points.setdefault(points_key(line["drawing"]), []).append(line["key_id"])
     raw_of_key: dict[str, dict] = {}
-    raw_of_points: dict[tuple, dict] = {}
     for line in raw:
         raw_of_key.setdefault(line["key_id"], line)
-        raw_of_points.setdefault(points_key(line["drawing"]), line)
     first_held_out = len(shared) - HELD_OUT_PER_CLASS
-    paired, unpaired, used = [], [], set()
-    for index, line in enumerate(shared):
-        points = points_key(line["drawing"])
-        if line.get("src") == RAW_SOURCE:
-            match = raw_of_points.get(points)
-        else:
-            keys = [k for k in key_of_points.get(points, []) if k in raw_of_key and k not in used]
-            match = raw_of_key[keys[0]] if keys else None
-        if match is None or match["key_id"] in used:
+    paired, unpaired = [], []
+    for index, (line, key) in enumerate(zip(shared, key_ids(shared, simplified, raw))):
+        match = raw_of_key.get(key)
+        if match is None:
             unpaired.append(index)
             continue
-        used.add(match["key_id"])
         paired.append({
             "word": line["word"],
             "drawing": [[list(s[0]), list(s[1])] for s in match["drawing"]],
@@ -83,21 +56,15 @@ def main():
     (args.out / "strokes").mkdir(parents=True, exist_ok=True)
     counts, totals = {}, {"shared_lines": 0, "paired": 0, "held_out": 0, "already_raw": 0, "unpaired": 0}
     for name in available_classes(args.shared):
-        shared = parse_ndjson((args.shared / "strokes" / f"{name}.ndjson").read_text(encoding="utf-8"))
-        blobs = [
-            read_blob(args.mirrors, SIMPLIFIED_SOURCE, SIMPLIFIED_COMMIT, SIMPLIFIED_PATH.format(name)),
-            read_blob(args.mirrors, RAW_SOURCE, RAW_COMMIT, RAW_PATH.format(name)),
-        ]
-        simplified, raw = (parse_ndjson(b.decode("utf-8")) if b is not None else [] for b in blobs)
-        paired, unpaired = pair_class(shared, simplified, raw)
+        shared = shared_lines(args.shared, name)
+        paired, unpaired = pair_class(shared, *originals(args.mirrors, name))
         with open(args.out / "strokes" / f"{name}.ndjson", "w", encoding="utf-8") as f:
             f.writelines(json.dumps(p, separators=(",", ":")) + "\n" for p in paired)
-        already_raw = sum(1 for p in paired if shared[p["line"]].get("src") == RAW_SOURCE)
         counts[name] = {
             "shared_lines": len(shared),
             "paired": len(paired),
             "held_out": sum(p["heldout"] for p in paired),
-            "already_raw": already_raw,
+            "already_raw": sum(1 for p in paired if shared[p["line"]].get("src") == RAW_SOURCE),
             "unpaired_lines": unpaired,
         }
         for key in ("shared_lines", "paired", "held_out", "already_raw"):
