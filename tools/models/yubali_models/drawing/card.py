@@ -30,6 +30,9 @@ def model_lines(tr: dict, size: int) -> list[str]:
     configs = tr["config"].get("member_configs") or [tr["config"]]
     epochs = tr["best_epoch"] if isinstance(tr["best_epoch"], list) else [tr["best_epoch"]]
     runs = "; ".join(run_line(c, e) for c, e in zip(configs, epochs))
+    base = tr.get("base")
+    if base:
+        runs = f"{run_line(base['config'], base['best_epoch'])}; then, from those weights, {runs}"
     if len(configs) == 1:
         head = f"A CNN of {tr['parameters']} parameters ({cnn}): {runs}."
     else:
@@ -71,7 +74,7 @@ NAMES = {
     "tablet_landscape": "tablet 1180 x 820",
 }
 COMMANDS = {
-    "evaluate": "cd tools/models && .venv/bin/python -m yubali_models.drawing.evaluate --config drawing/config/drawing.json "
+    "evaluate": "cd tools/models && .venv/bin/python -m yubali_models.drawing.evaluate --config drawing/config/drawing-groups.json "
                 "--models new=../../public/assets/modeloD.tflite shipped=work/shipped/modeloD.tflite",
     "shipped": "git show 86cc378:public/assets/modeloD.tflite > tools/models/work/shipped/modeloD.tflite && "
                "git show 86cc378:public/assets/labelsD.txt > tools/models/work/shipped/labelsD.txt",

@@ -125,6 +125,11 @@ def main():
     first = next(iter(models))
     train = json.loads((args.work / "train.json").read_text())
     prepare = json.loads((args.work / "prepare.json").read_text())
+    init = train["config"].get("init")
+    base = args.work.parent / Path(init).parent.name / "train.json" if init and init != "None" else None
+    if base and base.exists():
+        b = json.loads(base.read_text())
+        train["base"] = {"config": b["config"], "best_epoch": b["best_epoch"], "seconds": b["seconds"]}
     chosen = next((c for c in train["calibration"] if c["temperature"] == train["temperature"] and c["key_bias"] == train["key_bias"]), None)
     previous = json.loads(args.results.read_text()) if args.results.exists() else {}
     results = {
@@ -136,7 +141,7 @@ def main():
         "models": described,
         "prepare": {k: v for k, v in prepare.items() if k != "per_class"},
         "training": {k: train.get(k) for k in ("config", "parameters", "training_images", "validation_images", "best_epoch", "temperature",
-                                               "key_bias", "calibration_margin", "seconds")},
+                                               "key_bias", "calibration_margin", "seconds", "base")},
         "calibration_chosen": chosen,
         "targets": TARGETS,
         "targets_met": {m: {name: targets_met(e) for name, e in ev.items()} for m, ev in evaluation.items()},
