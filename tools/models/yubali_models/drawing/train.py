@@ -38,6 +38,24 @@ def group_matrix(labels: list[str]) -> torch.Tensor:
     return m
 
 
+def group_targets(labels: list[str], kinds: dict, related_share: float) -> torch.Tensor:
+    """(labels, 4) target of the group loss for a drawing of each label: its group for the ten,
+    the rest for everything else. A drawing of another animal, food or vehicle may play its own
+    group's clip, so with `related_share` > 0 it asks for that share of its probability on the key
+    labels of its group instead of none (a birthday cake may leave room for cake)."""
+    names = list(GROUPS)
+    t = torch.zeros(len(labels), 4)
+    for i, l in enumerate(labels):
+        if l in GROUP_OF:
+            t[i, names.index(GROUP_OF[l])] = 1.0
+        elif kinds.get(l) in names and related_share > 0:
+            t[i, names.index(kinds[l])] = related_share
+            t[i, 3] = 1.0 - related_share
+        else:
+            t[i, 3] = 1.0
+    return t
+
+
 def jitter(xb: torch.Tensor, generator: torch.Generator) -> torch.Tensor:
     """A small random rotation, scale and shift of every image (the drawing stays centred within
     about a pixel, as the app's rasteriser puts it), and the ink varied a little."""
@@ -63,6 +81,8 @@ def main():
     parser.add_argument("--width", type=int, default=32)
     parser.add_argument("--label-smoothing", type=float, default=0.1)
     parser.add_argument("--group-loss", type=float, default=0.5, help="weight of the loss on the clip groups")
+    parser.add_argument("--related-share", type=float, default=0.0,
+                        help="share of the group loss's target that a drawing of another animal, food or vehicle puts on its group's key labels")
     parser.add_argument("--balance-classes", action="store_true", help="draw every class equally often, however many images it has")
     parser.add_argument("--key-weight", type=float, default=1.0,
                         help="with --balance-classes, draw each of the ten key classes this many times as often as another class")
@@ -86,7 +106,7 @@ def main():
     words_val = [labels[i] for i in y_val]
     kinds = word_groups()
     groups = group_matrix(labels)
-    group_target = groups.argmax(dim=1)
+    group_target = group_targets(labels, kinds, args.related_share)
 
     net = DrawingNet(len(labels), width=args.width)
     if args.init:
@@ -122,7 +142,7 @@ def main():
             loss = F.cross_entropy(logits, yb, label_smoothing=args.label_smoothing)
             if args.group_loss > 0:
                 group_p = F.softmax(logits, dim=1) @ groups
-                loss = loss + args.group_loss * F.nll_loss(torch.log(group_p + 1e-6), group_target[yb])
+                loss = loss - args.group_loss * (group_target[yb] * torch.log(group_p + 1e-6)).sum(dim=1).mean()
             optimiser.zero_grad(set_to_none=True)
             loss.backward()
             optimiser.step()
