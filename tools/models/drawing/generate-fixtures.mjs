@@ -48,6 +48,15 @@ const RETENIDOS = [
   ['ambulance', 0],
   ['house', 0],
   ['sun', 0],
+  // Things that are no animal, food or vehicle, and animals, foods and vehicles outside the ten.
+  ['calendar', 0],
+  ['dresser', 0],
+  ['bathtub', 0],
+  ['house plant', 0],
+  ['kangaroo', 0],
+  ['rhinoceros', 0],
+  ['birthday cake', 0],
+  ['bus', 0],
 ];
 
 function lineasRetenidas(clase) {

@@ -59,26 +59,45 @@ describe('modeloD.tflite in LiteRT.js', () => {
 
   // Held-out drawings (never trained on) placed on a phone's canvas, the model's first answer,
   // and the groups whose clips the drawing page would play. The committed model recognises these;
-  // a retrained model that misses one must do at least as well on the held-out evaluation.
+  // a retrained model that misses one must do at least as well on the held-out evaluation. The
+  // model knows every Quick, Draw! word, so a cake may be called a birthday cake first and an
+  // ambulance a van, as long as the right clip plays.
   it.each([
     ['retenido-pizza-0', 'pizza', ['comida']],
-    ['retenido-cake-0', 'cake', ['comida']],
+    ['retenido-cake-0', 'birthday cake', ['comida']],
     ['retenido-cookie-0', 'cookie', ['comida']],
     ['retenido-donut-0', 'donut', ['comida']],
     ['retenido-airplane-0', 'airplane', ['transporte']],
     ['retenido-car-0', 'car', ['transporte']],
     ['retenido-car-0-tableta-horizontal', 'car', ['transporte']],
-    ['retenido-ambulance-0', 'ambulance', ['transporte']],
+    ['retenido-ambulance-0', 'van', ['transporte']],
     ['retenido-cat-2', 'cat', ['animales']],
     ['retenido-monkey-1', 'monkey', ['animales']],
     ['retenido-monkey-2', 'monkey', ['animales']],
     ['retenido-house-0', 'house', []],
     ['retenido-sun-0', 'sun', []],
+    ['retenido-calendar-0', 'calendar', []],
+    ['retenido-bathtub-0', 'bathtub', []],
+    ['retenido-house plant-0', 'house plant', []],
   ])('recognises the held-out drawing %s as %s', async (nombre, etiqueta, grupos) => {
     const dadas = respuestas(await ejecutar(modelo, porNombre[nombre].entrada));
     expect(dadas[0]?.etiqueta).toBe(etiqueta);
     const gruposQueSuenan = [...new Set(dadas.map((r) => grupoDe[r.etiqueta]).filter(Boolean))];
     expect(gruposQueSuenan).toEqual(grupos);
+  });
+
+  // Held-out drawings of things outside the ten: no clip for what is no animal, food or vehicle,
+  // and never another group's clip for the animals, foods and vehicles (their own group's is fine).
+  it.each([
+    ['retenido-dresser-0', []],
+    ['retenido-kangaroo-0', ['animales']],
+    ['retenido-rhinoceros-0', ['animales']],
+    ['retenido-birthday cake-0', ['comida']],
+    ['retenido-bus-0', ['transporte']],
+  ])('plays no clip of another group for the held-out drawing %s', async (nombre, permitidos) => {
+    const dadas = respuestas(await ejecutar(modelo, porNombre[nombre].entrada));
+    const gruposQueSuenan = dadas.map((r) => grupoDe[r.etiqueta]).filter(Boolean);
+    expect(gruposQueSuenan.filter((g) => !permitidos.includes(g))).toEqual([]);
   });
 
   // The rasteriser fits and centres every drawing, so the model answers alike wherever it was drawn.

@@ -17,12 +17,13 @@ import numpy as np
 FIRST_ROW = 100
 
 
-def read_bitmaps(folder: Path, name: str, count: int, rng: np.random.Generator) -> np.ndarray:
-    """Up to `count` rows of the class's bitmap file (from FIRST_ROW on, picked at random, in file
-    order) as uint8 (n, 28, 28); none when the data folder has no bitmaps for the class."""
+def read_bitmaps(folder: Path, name: str, count: int, rng: np.random.Generator, first_row: int = FIRST_ROW) -> np.ndarray:
+    """Up to `count` rows of the class's bitmap file (from `first_row` on, picked at random, in file
+    order) as uint8 (n, 28, 28); none when the data folder has no bitmaps for the class. A folder
+    whose files were built without the stroke files' drawings may be read from row 0."""
     path = Path(folder) / "bitmaps" / f"{name}.npy"
     if count <= 0 or not path.exists():
         return np.zeros((0, 28, 28), dtype=np.uint8)
-    rows = np.load(path)[FIRST_ROW:]
+    rows = np.load(path).reshape(-1, 784)[first_row:]
     chosen = np.sort(rng.permutation(len(rows))[:count])
     return rows[chosen].reshape(-1, 28, 28).astype(np.uint8)

@@ -1,15 +1,33 @@
 """What the drawing page does with the model's answer: the classifier keeps at most 5 answers of
 confidence 0.1 or more, and every answer that is one of the ten key words plays its group's clip.
-The cut and the words come from the app's contract."""
+The cut and the words come from the app's contract.
+
+How a drawing's clips are judged depends on what it shows (its word's group, word_groups.tsv):
+- a drawing of one of the ten words: its own group's clip is right, any other group's is wrong;
+- a drawing of another animal, food or vehicle ("related"): its own group's clip is fine (a
+  rhinoceros may play the animals' clip), another group's is wrong;
+- a drawing of anything else: every clip is wrong.
+"""
 from __future__ import annotations
+
+from typing import Mapping, Sequence
 
 import numpy as np
 
 from .. import contract
-from .drawings import GROUP_OF, KEY_CLASSES
+from .drawings import GROUP_OF, GROUPS, KEY_CLASSES
 
 MAX_RESULTS = contract.drawing_settings()["numResults"]
 THRESHOLD = contract.drawing_settings()["threshold"]
+GROUP_NAMES = list(GROUPS)
+
+# Limits the app aims at: a wrong group's clip for at most 3 % of the key drawings, another
+# group's clip for at most 4 % of the drawings of other animals, foods and vehicles, and any clip
+# for at most 10 % of the drawings of everything else; the right clip for at least 92 %.
+RIGHT_CLIP_TARGET = 0.92
+WRONG_CLIP_CAP = 0.03
+RELATED_CLIP_CAP = 0.04
+OTHER_CLIP_CAP = 0.10
 
 
 def clip_of(label: str) -> tuple[str, str, str] | None:
@@ -28,41 +46,64 @@ def answers(probabilities: np.ndarray) -> list[list[int]]:
     return [[int(i) for i in row if p[i] >= THRESHOLD] for row, p in zip(order, probabilities)]
 
 
-def clip_outcomes(probabilities: np.ndarray, targets: np.ndarray, labels: list[str]) -> dict:
-    """Rates over drawings of key classes (right clip, wrong clip, top-1 among all labels) and
-    over drawings of other classes (any clip). A clip is right when its group is the drawing's."""
-    groups = [GROUP_OF.get(l) for l in labels]
-    key_rows = [i for i, t in enumerate(targets) if labels[t] in KEY_CLASSES]
-    other_rows = [i for i, t in enumerate(targets) if labels[t] not in KEY_CLASSES]
-    given = answers(probabilities)
-    right = wrong = top1 = 0
-    for i in key_rows:
-        truth = groups[targets[i]]
-        played = {groups[a] for a in given[i] if groups[a] is not None}
-        right += truth in played
-        wrong += bool(played - {truth})
-        top1 += int(np.argmax(probabilities[i])) == int(targets[i])
-    any_clip = sum(any(groups[a] is not None for a in given[i]) for i in other_rows)
+def groups_played(probabilities: np.ndarray, labels: Sequence[str]) -> np.ndarray:
+    """(rows, 3) booleans: whether the page plays each group's clip (in GROUP_NAMES order)."""
+    label_group = np.array([GROUP_NAMES.index(GROUP_OF[l]) if l in GROUP_OF else -1 for l in labels])
+    k = min(MAX_RESULTS, probabilities.shape[1])
+    top = np.argpartition(-probabilities, k - 1, axis=1)[:, :k]
+    given = np.take_along_axis(probabilities, top, axis=1) >= THRESHOLD
+    groups = label_group[top]
+    return np.stack([(given & (groups == g)).any(axis=1) for g in range(len(GROUP_NAMES))], axis=1)
+
+
+def _rate(flags: np.ndarray) -> float:
+    return float(flags.mean()) if len(flags) else 0.0
+
+
+def clip_outcomes(probabilities: np.ndarray, words: Sequence[str], labels: Sequence[str], kinds: Mapping[str, str]) -> dict:
+    """Rates of a model's answers over drawings of the given words, as the page plays them.
+
+    `labels` are the model's outputs, `kinds` the group of every drawing's word. Key drawings:
+    right clip, wrong clip, top-1 among the model's labels. Related drawings: another group's clip
+    (and their own group's, which is fine). Other drawings: any clip."""
+    words = np.asarray(words, dtype=object)
+    played = groups_played(probabilities, labels)
+    group_index = np.array([GROUP_NAMES.index(kinds[w]) if kinds[w] in GROUP_NAMES else -1 for w in words])
+    key = np.isin(words, KEY_CLASSES)
+    related = (group_index >= 0) & ~key
+    other = group_index < 0
+    rows = np.arange(len(words))
+    own = np.zeros(len(words), dtype=bool)
+    own[group_index >= 0] = played[rows[group_index >= 0], group_index[group_index >= 0]]
+    elsewhere = played.sum(axis=1) - own > 0
+    label_index = {l: i for i, l in enumerate(labels)}
+    top1 = np.array([label_index.get(w, -1) for w in words]) == probabilities.argmax(axis=1)
     return {
-        "key_drawings": len(key_rows),
-        "right_clip": right / max(1, len(key_rows)),
-        "wrong_clip": wrong / max(1, len(key_rows)),
-        "top1_key": top1 / max(1, len(key_rows)),
-        "other_drawings": len(other_rows),
-        "other_any_clip": any_clip / max(1, len(other_rows)),
-        "top1_all": float(np.mean(np.argmax(probabilities, axis=1) == targets)),
+        "key_drawings": int(key.sum()),
+        "right_clip": _rate(own[key]),
+        "wrong_clip": _rate(elsewhere[key]),
+        "top1_key": _rate(top1[key]),
+        "related_drawings": int(related.sum()),
+        "related_wrong_clip": _rate(elsewhere[related]),
+        "related_own_clip": _rate(own[related]),
+        "other_drawings": int(other.sum()),
+        "other_any_clip": _rate(played[other].any(axis=1)),
+        "top1_all": _rate(top1),
     }
 
 
-# Limits the app aims at: a wrong group's clip for at most 4 % of the key drawings, and any clip
-# for at most 10 % of the drawings of other things.
-WRONG_CLIP_CAP = 0.04
-OTHER_CLIP_CAP = 0.10
+def within_caps(r: Mapping[str, float], margin: float = 1.0) -> bool:
+    """Whether the false clips stay under their caps (each cap times `margin`)."""
+    return (r["wrong_clip"] <= WRONG_CLIP_CAP * margin and r["related_wrong_clip"] <= RELATED_CLIP_CAP * margin
+            and r["other_any_clip"] <= OTHER_CLIP_CAP * margin)
 
 
-def calibration_score(r: dict) -> float:
-    """Right clips count; clips on other drawings count a little against, and fully beyond their
-    cap; a wrong-clip rate over its cap rules the setting out."""
-    if r["wrong_clip"] > WRONG_CLIP_CAP:
-        return -2.0 + r["right_clip"] - 2.0 * r["wrong_clip"]
-    return r["right_clip"] - 0.25 * r["other_any_clip"] - max(0.0, r["other_any_clip"] - OTHER_CLIP_CAP)
+def calibration_score(r: Mapping[str, float], margin: float = 1.0) -> float:
+    """Right clips count while every kind of false clip stays under its cap (times `margin`);
+    under the caps, false clips count a little against. A setting over a cap scores below every
+    setting under all of them, the less over the better."""
+    over = (max(0.0, r["wrong_clip"] - WRONG_CLIP_CAP * margin) + max(0.0, r["related_wrong_clip"] - RELATED_CLIP_CAP * margin)
+            + max(0.0, r["other_any_clip"] - OTHER_CLIP_CAP * margin))
+    if over > 0:
+        return -2.0 + r["right_clip"] - 10.0 * over
+    return r["right_clip"] - 0.1 * (r["wrong_clip"] + r["related_wrong_clip"] + r["other_any_clip"])

@@ -68,10 +68,17 @@ SCREENS = {
 }
 
 
+def _drawing(line: dict) -> Drawing:
+    return normalise([np.asarray(s, dtype=np.float64)[:2].T for s in line["drawing"]])
+
+
+def _ndjson(path: Path) -> list[dict]:
+    return [json.loads(l) for l in Path(path).read_text().splitlines() if l.strip()]
+
+
 def read_lines(folder: Path, name: str) -> list[tuple[Drawing, bool]]:
     """Every line of the class file in file order: the normalised drawing and whether it is raw."""
-    lines = [json.loads(l) for l in (Path(folder) / "strokes" / f"{name}.ndjson").read_text().splitlines() if l.strip()]
-    return [(normalise([np.asarray(s, dtype=np.float64).T for s in l["drawing"]]), l.get("src") == RAW_SOURCE) for l in lines]
+    return [(_drawing(l), l.get("src") == RAW_SOURCE) for l in _ndjson(Path(folder) / "strokes" / f"{name}.ndjson")]
 
 
 def read_class(folder: Path, name: str) -> list[Drawing]:
@@ -81,6 +88,47 @@ def read_class(folder: Path, name: str) -> list[Drawing]:
 def split(drawings: list[Drawing]) -> tuple[list[Drawing], list[Drawing]]:
     """Training drawings and the held-out drawings (the last 5 lines of the class file)."""
     return drawings[:-HELD_OUT_PER_CLASS], drawings[-HELD_OUT_PER_CLASS:]
+
+
+VALIDATION_PER_CLASS = 3
+ROLES = ("train", "validation", "heldout")
+
+
+def role_of_line(index: int, lines: int) -> str:
+    """The last 5 lines of a class file are held out, the 3 before them validate, the rest train."""
+    if index >= lines - HELD_OUT_PER_CLASS:
+        return "heldout"
+    if index >= lines - HELD_OUT_PER_CLASS - VALIDATION_PER_CLASS:
+        return "validation"
+    return "train"
+
+
+def class_sets(folder: Path, name: str, raw_folder: Path | None = None, extra_folder: Path | None = None) -> dict[str, list[tuple[Drawing, bool]]]:
+    """The class's drawings by role ("train", "validation", "heldout"), each as (drawing, raw).
+
+    A raw twin (`raw_folder`/strokes/<class>.ndjson: the unsimplified drawing of line `line` of the
+    class file) takes the role of its line, so the twin of a held-out or validation line never
+    reaches training; a line that is raw itself already counts as raw. Drawings of `extra_folder`/strokes/<class>.ndjson (other excerpts, the
+    held-out drawings already left out) only train."""
+    lines = read_lines(folder, name)
+    sets: dict[str, list[tuple[Drawing, bool]]] = {role: [] for role in ROLES}
+    for i, line in enumerate(lines):
+        sets[role_of_line(i, len(lines))].append(line)
+    twins = Path(raw_folder) / "strokes" / f"{name}.ndjson" if raw_folder else None
+    if twins and twins.exists():
+        for twin in _ndjson(twins):
+            index = int(twin["line"])
+            if not 0 <= index < len(lines):
+                raise ValueError(f"{twins}: line {index} is not a line of the class file ({len(lines)} lines)")
+            role = role_of_line(index, len(lines))
+            if bool(twin.get("heldout")) != (role == "heldout"):
+                raise ValueError(f"{twins}: line {index} is marked heldout={twin.get('heldout')}, but its role is {role}")
+            if not lines[index][1]:  # a raw line of the class file is its own twin
+                sets[role].append((_drawing(twin), True))
+    extra = Path(extra_folder) / "strokes" / f"{name}.ndjson" if extra_folder else None
+    if extra and extra.exists():
+        sets["train"] += [(_drawing(l), l.get("src") == RAW_SOURCE or bool(l.get("raw"))) for l in _ndjson(extra)]
+    return sets
 
 
 def normalise(drawing: Drawing) -> Drawing:

@@ -15,9 +15,10 @@ from pathlib import Path
 import numpy as np
 import torch
 
-from .calibration import calibrate, link_prepared, validation_set
+from .calibration import CAP_MARGIN, calibrate, link_prepared, validation_set
 from ..config import resolved_args, save_resolved, saveable, step_args
 from .model import load_net
+from .word_groups import word_groups
 
 
 def main():
@@ -37,7 +38,7 @@ def main():
     net = load_net(joined)
     data = np.load(args.out / "rendered.npz")
     x_val, y_val = validation_set(data)
-    calibration, chosen = calibrate(net, x_val, y_val, labels)
+    calibration, chosen = calibrate(net, x_val, y_val, labels, word_groups())
     joined.update(temperature=chosen["temperature"], key_bias=chosen["key_bias"])
     torch.save(joined, args.out / "model.pt")
     records = [json.loads((m / "train.json").read_text()) for m in args.members]
@@ -48,6 +49,7 @@ def main():
         "validation_images": records[0]["validation_images"],
         "best_epoch": [r["best_epoch"] for r in records],
         "calibration": calibration,
+        "calibration_margin": CAP_MARGIN,
         "temperature": chosen["temperature"],
         "key_bias": chosen["key_bias"],
         "seconds": sum(r["seconds"] for r in records),

@@ -6,7 +6,7 @@ from pathlib import Path
 import torch
 from torch import nn
 
-from .drawings import GROUP_OF
+from .drawings import GROUP_OF, GROUPS
 
 
 def block(c_in: int, c_out: int) -> nn.Sequential:
@@ -74,9 +74,15 @@ def load_net(saved: dict) -> nn.Module:
     return net
 
 
+def key_offsets(offset) -> dict[str, float]:
+    """The key labels' logit offsets by group, from one number (all groups) or a dict by group."""
+    return {g: float(offset) for g in GROUPS} if isinstance(offset, (int, float)) else {g: float(offset.get(g, 0.0)) for g in GROUPS}
+
+
 def load_exportable(work: Path) -> tuple[WithSoftmax, list[str]]:
     """The graph the app runs, calibration included, from <work>/model.pt."""
     saved = torch.load(Path(work) / "model.pt", weights_only=False)
     net = load_net(saved)
-    bias = torch.tensor([saved.get("key_bias", 0.0) if l in GROUP_OF else 0.0 for l in saved["labels"]])
+    offsets = key_offsets(saved.get("key_bias", 0.0))
+    bias = torch.tensor([offsets[GROUP_OF[l]] if l in GROUP_OF else 0.0 for l in saved["labels"]])
     return WithSoftmax(net, saved["temperature"], bias).eval(), saved["labels"]

@@ -1,17 +1,23 @@
 """Step 1: render the training, validation and held-out sets through the app's geometry.
 
-    cd tools/models && .venv/bin/python -m yubali_models.drawing.prepare --config drawing/config/drawing.json --data /path/to/quickdraw
+    cd tools/models && .venv/bin/python -m yubali_models.drawing.prepare --config drawing/config/drawing.json --data /path/to/quickdraw \
+        [--raw work/quickdraw-raw] [--extra work/quickdraw-extra]
 
-Per class, the last 5 drawings are the held-out test split (never trained on); the 3 before them
-are the validation split (used to pick the epoch and the calibration); the rest are training
-drawings, each rendered in many augmented variants. Validation and held-out drawings are only
-placed on the canvases of a phone (390 x 844), a tablet upright (820 x 1180) and lying down
-(1180 x 820), not otherwise changed; their placements come from a random stream of their own, so
-they are the same whatever the training options.
+Per class, the last 5 lines of the class file are the held-out test split (never trained on);
+the 3 before them are the validation split (used to pick the epoch and the calibration); the rest
+are training drawings, each rendered in many augmented variants. Validation and held-out drawings
+are only placed on the canvases of a phone (390 x 844), a tablet upright (820 x 1180) and lying
+down (1180 x 820), not otherwise changed; their placements come from a random stream of their
+own, so they are the same whatever the training options.
+
+--raw names a folder of raw twins (strokes/<class>.ndjson: the unsimplified drawing of a line of
+the class file, `"line"` its index): a twin takes its line's role, so the raw twins of held-out
+lines are held out too and reported apart. --extra names a folder of more drawings from other
+excerpts (strokes/<class>.ndjson, bitmaps/<class>.npy; the held-out drawings already left out):
+they only train. Both are optional.
 
 With --bitmaps N, up to N of Google's bitmaps of each class that has a `bitmaps/<class>.npy` file
-are added to the training images as they are (the app's rasteriser draws like them); one in
-twenty of them is kept apart for validation instead.
+are added to the training images as they are (the app's rasteriser draws like them).
 """
 from __future__ import annotations
 
@@ -27,12 +33,9 @@ import numpy as np
 from .augment import evaluation_placements, to_bytes, training_variant
 from .bitmaps import read_bitmaps
 from ..config import resolved_args, save_resolved, step_args
-from .drawings import KEY_CLASSES, SCREENS, read_lines, split
+from .drawings import KEY_CLASSES, SCREENS, class_sets
 from .rasterizer import render
 from ..paths import DRAWING_DIR, WORK_DIR
-
-VALIDATION_PER_CLASS = 3
-BITMAP_VALIDATION_EVERY = 20
 
 
 def read_labels(path: Path) -> list[str]:
@@ -46,39 +49,48 @@ def read_labels(path: Path) -> list[str]:
 
 
 def render_class(job):
-    folder, label_index, name, variants, placements, seed, max_drawings, bitmaps = job
+    folder, raw_folder, extra_folder, label_index, name, variants, raw_variants, placements, validation_placements, seed, max_drawings, bitmaps = job
     rng = np.random.default_rng([seed, label_index])
     placement_rng = np.random.default_rng([seed, label_index, 1])
-    train, held_out = split(read_lines(folder, name))
-    train, validation = train[:-VALIDATION_PER_CLASS], train[-VALIDATION_PER_CLASS:]
+    sets_of = class_sets(folder, name, raw_folder, extra_folder)
+    train = sets_of["train"]
     if max_drawings:
         train = train[:max_drawings]
-    rows = read_bitmaps(folder, name, bitmaps, np.random.default_rng([seed, label_index, 2]))
-    apart = np.arange(len(rows)) % BITMAP_VALIDATION_EVERY == 0
+    bitmap_rng = np.random.default_rng([seed, label_index, 2])
+    rows = read_bitmaps(folder, name, bitmaps, bitmap_rng)
+    if extra_folder:
+        rows = np.concatenate([rows, read_bitmaps(extra_folder, name, bitmaps, bitmap_rng, first_row=0)])
+    variants_of = [variants if not is_raw else raw_variants for _, is_raw in train]
+    rendered = [training_variant(d, rng) for (d, _), n in zip(train, variants_of) for _ in range(n)]
     sets = {
-        "train_strokes": np.stack([training_variant(d, rng) for d, _ in train for _ in range(variants)]),
-        "train_bitmaps": rows[~apart],
-        "validation_bitmaps": rows[apart],
+        "train_strokes": np.stack(rendered) if rendered else np.zeros((0, 28, 28), dtype=np.uint8),
+        "train_bitmaps": rows,
     }
     raw = {}
     strokes = {}
-    for set_name, drawings in (("validation", validation), ("heldout", held_out)):
+    for set_name, count in (("validation", validation_placements), ("heldout", placements)):
         for screen, device in SCREENS.items():
             key = f"{set_name}_{screen}"
-            placed = [(p, is_raw) for d, is_raw in drawings for p in evaluation_placements(d, device, placements, placement_rng)]
+            placed = [(p, is_raw) for d, is_raw in sets_of[set_name] for p in evaluation_placements(d, device, count, placement_rng)]
             sets[key] = np.stack([to_bytes(render(p, device.canvas)) for p, _ in placed])
             raw[key] = np.array([is_raw for _, is_raw in placed], dtype=bool)
             strokes[key] = [{"raw": is_raw, "canvas": list(device.canvas), "strokes": [np.round(s, 2).tolist() for s in p]} for p, is_raw in placed]
-    return label_index, sets, raw, strokes, len(train), len(rows)
+    counts = {"train": len(train), "train_raw": sum(r for _, r in train), **{k: len(sets_of[k]) for k in ("validation", "heldout")},
+              **{f"{k}_raw": sum(r for _, r in sets_of[k]) for k in ("validation", "heldout")}, "bitmaps": len(rows)}
+    return label_index, sets, raw, strokes, counts
 
 
 def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--data", required=True, type=Path, help="Quick, Draw! folder with strokes/<class>.ndjson")
+    parser.add_argument("--raw", type=Path, help="folder of raw twins, strokes/<class>.ndjson with the line each belongs to (optional)")
+    parser.add_argument("--extra", type=Path, help="folder of more training drawings, strokes/ and bitmaps/ (optional)")
     parser.add_argument("--classes", type=Path, default=DRAWING_DIR / "classes.txt")
     parser.add_argument("--out", type=Path, default=WORK_DIR / "drawing")
     parser.add_argument("--variants", type=int, default=150, help="augmented renderings per training drawing")
-    parser.add_argument("--placements", type=int, default=4, help="placements per validation/held-out drawing and screen")
+    parser.add_argument("--raw-variants", type=int, default=75, help="augmented renderings per raw training drawing")
+    parser.add_argument("--placements", type=int, default=4, help="placements per held-out drawing and screen")
+    parser.add_argument("--validation-placements", type=int, default=2, help="placements per validation drawing and screen")
     parser.add_argument("--max-drawings", type=int, default=0, help="cap on training drawings per class (0: all), for the full data set")
     parser.add_argument("--bitmaps", type=int, default=0, help="bitmaps per class that has them (0: none)")
     parser.add_argument("--seed", type=int, default=20261229)
@@ -87,18 +99,16 @@ def main():
     labels = read_labels(args.classes)
     print(json.dumps({k: str(v) for k, v in resolved_args(args).items()}, indent=1), flush=True)
     started = time.time()
-    jobs = [(args.data, i, name, args.variants, args.placements, args.seed, args.max_drawings, args.bitmaps) for i, name in enumerate(labels)]
+    jobs = [(args.data, args.raw, args.extra, i, name, args.variants, args.raw_variants, args.placements, args.validation_placements, args.seed,
+             args.max_drawings, args.bitmaps) for i, name in enumerate(labels)]
     parts: dict[str, list] = {}
     targets: dict[str, list] = {}
     raws: dict[str, list] = {}
     all_strokes: dict[str, list] = {}
-    train_drawings = {}
-    bitmap_rows = {}
+    counts = {}
     with ProcessPoolExecutor(args.workers) as pool:
-        for label_index, sets, raw, strokes, n_train, n_bitmaps in pool.map(render_class, jobs):
-            train_drawings[labels[label_index]] = n_train
-            if n_bitmaps:
-                bitmap_rows[labels[label_index]] = n_bitmaps
+        for label_index, sets, raw, strokes, class_counts in pool.map(render_class, jobs):
+            counts[labels[label_index]] = class_counts
             for key, images in sets.items():
                 parts.setdefault(key, []).append(images)
                 targets.setdefault(key, []).append(np.full(len(images), label_index, dtype=np.int16))
@@ -118,10 +128,18 @@ def main():
     (args.out / "placed_strokes.json").write_text(json.dumps(all_strokes))
     summary = {
         "classes": len(labels),
-        "training_drawings": sum(train_drawings.values()),
+        "training_drawings": sum(c["train"] for c in counts.values()),
+        "training_raw_drawings": sum(c["train_raw"] for c in counts.values()),
+        "validation_drawings": sum(c["validation"] for c in counts.values()),
+        "validation_raw_drawings": sum(c["validation_raw"] for c in counts.values()),
+        "heldout_drawings": sum(c["heldout"] for c in counts.values()),
+        "heldout_raw_drawings": sum(c["heldout_raw"] for c in counts.values()),
         "variants_per_drawing": args.variants,
-        "bitmap_rows": bitmap_rows,
+        "variants_per_raw_drawing": args.raw_variants,
+        "bitmap_rows": {k: c["bitmaps"] for k, c in counts.items() if c["bitmaps"]},
+        "per_class": counts,
         "placements_per_screen": args.placements,
+        "validation_placements_per_screen": args.validation_placements,
         "screens": {k: {"screen": [d.width, d.height], "canvas": list(d.canvas)} for k, d in SCREENS.items()},
         **{f"images_{k}": int(len(v)) for k, v in arrays.items() if k.startswith("x_")},
         "seconds": round(time.time() - started, 1),

@@ -4,9 +4,9 @@ temperature and the key-label bias on validation.
     cd tools/models && .venv/bin/python -m yubali_models.drawing.train --config drawing/config/drawing.json
 
 Writes <out>/model.pt (weights, labels, calibration) and <out>/train.json (the run's record).
-The bias is added to the logits of the ten key labels and the temperature divides the logits
-before the softmax; both are chosen on the validation split so that the right clip plays as
-often as possible while wrong clips and clips on other drawings stay rare.
+An offset per group is added to the logits of the ten key labels and the temperature divides the
+logits before the softmax; both are chosen on the validation split (calibration.py) so that the
+right clip plays as often as possible while false clips stay under their caps.
 """
 from __future__ import annotations
 
@@ -20,12 +20,13 @@ import numpy as np
 import torch
 import torch.nn.functional as F
 
-from .calibration import calibrate, link_prepared, predict, softmax, validation_set
+from .calibration import CAP_MARGIN, calibrate, link_prepared, predict, softmax, validation_set
 from .clip_rule import clip_outcomes
 from ..config import resolved_args, save_resolved, saveable, step_args
 from .drawings import GROUP_OF, GROUPS
 from .model import DrawingNet
 from ..paths import WORK_DIR
+from .word_groups import word_groups
 
 
 def group_matrix(labels: list[str]) -> torch.Tensor:
@@ -35,6 +36,24 @@ def group_matrix(labels: list[str]) -> torch.Tensor:
     for i, l in enumerate(labels):
         m[i, names.index(GROUP_OF[l]) if l in GROUP_OF else 3] = 1.0
     return m
+
+
+def group_targets(labels: list[str], kinds: dict, related_share: float) -> torch.Tensor:
+    """(labels, 4) target of the group loss for a drawing of each label: its group for the ten,
+    the rest for everything else. A drawing of another animal, food or vehicle may play its own
+    group's clip, so with `related_share` > 0 it asks for that share of its probability on the key
+    labels of its group instead of none (a birthday cake may leave room for cake)."""
+    names = list(GROUPS)
+    t = torch.zeros(len(labels), 4)
+    for i, l in enumerate(labels):
+        if l in GROUP_OF:
+            t[i, names.index(GROUP_OF[l])] = 1.0
+        elif kinds.get(l) in names and related_share > 0:
+            t[i, names.index(kinds[l])] = related_share
+            t[i, 3] = 1.0 - related_share
+        else:
+            t[i, 3] = 1.0
+    return t
 
 
 def jitter(xb: torch.Tensor, generator: torch.Generator) -> torch.Tensor:
@@ -62,7 +81,12 @@ def main():
     parser.add_argument("--width", type=int, default=32)
     parser.add_argument("--label-smoothing", type=float, default=0.1)
     parser.add_argument("--group-loss", type=float, default=0.5, help="weight of the loss on the clip groups")
+    parser.add_argument("--related-share", type=float, default=0.0,
+                        help="share of the group loss's target that a drawing of another animal, food or vehicle puts on its group's key labels")
     parser.add_argument("--balance-classes", action="store_true", help="draw every class equally often, however many images it has")
+    parser.add_argument("--key-weight", type=float, default=1.0,
+                        help="with --balance-classes, draw each of the ten key classes this many times as often as another class")
+    parser.add_argument("--init", type=Path, help="model.pt of a trained run to go on training from (same labels and width)")
     parser.add_argument("--seed", type=int, default=7)
     parser.add_argument("--threads", type=int, default=4)
     args = step_args(parser, "train")
@@ -79,15 +103,25 @@ def main():
     x_train = np.concatenate([data["x_train_strokes"], data["x_train_bitmaps"]])
     y_train = np.concatenate([data["y_train_strokes"], data["y_train_bitmaps"]]).astype(np.int64)
     x_val, y_val = validation_set(data)
+    words_val = [labels[i] for i in y_val]
+    kinds = word_groups()
     groups = group_matrix(labels)
-    group_target = groups.argmax(dim=1)
+    group_target = group_targets(labels, kinds, args.related_share)
 
-    net = DrawingNet(len(labels), width=args.width).to(memory_format=torch.channels_last)
+    net = DrawingNet(len(labels), width=args.width)
+    if args.init:
+        start = torch.load(args.init, weights_only=False)
+        if start["labels"] != labels or start["width"] != args.width:
+            raise SystemExit(f"{args.init} has other labels or another width")
+        net.load_state_dict(start["state"])
+    net = net.to(memory_format=torch.channels_last)
     params = sum(p.numel() for p in net.parameters())
     optimiser = torch.optim.AdamW(net.parameters(), lr=args.lr, weight_decay=5e-4)
     steps_per_epoch = min(len(x_train), args.samples_per_epoch) // args.batch
     per_class = np.bincount(y_train, minlength=len(labels))
-    sample_weights = 1.0 / per_class[y_train]
+    # The ten are what the app listens for: they may be drawn more often than the other classes.
+    class_weight = np.array([args.key_weight if l in GROUP_OF else 1.0 for l in labels]) / np.maximum(per_class, 1)
+    sample_weights = class_weight[y_train]
     sample_weights /= sample_weights.sum()
     schedule = torch.optim.lr_scheduler.OneCycleLR(optimiser, args.lr, total_steps=args.epochs * steps_per_epoch)
     history, best = [], None
@@ -108,14 +142,14 @@ def main():
             loss = F.cross_entropy(logits, yb, label_smoothing=args.label_smoothing)
             if args.group_loss > 0:
                 group_p = F.softmax(logits, dim=1) @ groups
-                loss = loss + args.group_loss * F.nll_loss(torch.log(group_p + 1e-6), group_target[yb])
+                loss = loss - args.group_loss * (group_target[yb] * torch.log(group_p + 1e-6)).sum(dim=1).mean()
             optimiser.zero_grad(set_to_none=True)
             loss.backward()
             optimiser.step()
             schedule.step()
             total += loss.item()
         logits_val = predict(net, x_val)
-        r = clip_outcomes(softmax(logits_val, 1.0), y_val, labels)
+        r = clip_outcomes(softmax(logits_val, 1.0), words_val, labels, kinds)
         record = {"epoch": epoch + 1, "loss": round(total / steps_per_epoch, 4), **{k: round(v, 4) for k, v in r.items()}}
         history.append(record)
         print(json.dumps(record), f"{time.time() - started:.0f}s", flush=True)
@@ -124,7 +158,7 @@ def main():
 
     net.load_state_dict(best[2])
     net = net.to(memory_format=torch.contiguous_format)
-    calibration, chosen = calibrate(net, x_val, y_val, labels)
+    calibration, chosen = calibrate(net, x_val, y_val, labels, kinds)
     torch.save(
         {"state": net.state_dict(), "labels": labels, "width": args.width, "temperature": chosen["temperature"], "key_bias": chosen["key_bias"],
          "config": saveable(settings)},
@@ -138,6 +172,7 @@ def main():
         "best_epoch": best[1],
         "history": history,
         "calibration": calibration,
+        "calibration_margin": CAP_MARGIN,
         "temperature": chosen["temperature"],
         "key_bias": chosen["key_bias"],
         "seconds": round(time.time() - started, 1),
