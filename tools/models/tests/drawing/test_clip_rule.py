@@ -29,7 +29,9 @@ def answer(**confidences):
         ("cat", answer(rhinoceros=0.9), {"right_clip": 0.0, "wrong_clip": 0.0, "top1_key": 0.0}),
         # A label just under the cut plays nothing.
         ("pizza", answer(pizza=THRESHOLD - 0.001, house=0.5), {"right_clip": 0.0}),
-        ("pizza", answer(pizza=THRESHOLD, house=0.5), {"right_clip": 1.0}),
+        ("pizza", answer(pizza=THRESHOLD, house=0.5), {"right_clip": 1.0, "right_clip_sure": 0.0}),
+        # Sure only when it would still play at twice the cut.
+        ("pizza", answer(pizza=2 * THRESHOLD, house=0.5), {"right_clip": 1.0, "right_clip_sure": 1.0}),
         # Another animal may play the animals' clip, never another group's.
         ("rhinoceros", answer(cat=0.6), {"related_own_clip": 1.0, "related_wrong_clip": 0.0}),
         ("rhinoceros", answer(pizza=0.6), {"related_own_clip": 0.0, "related_wrong_clip": 1.0}),

@@ -7,7 +7,7 @@ from pathlib import Path
 import pytest
 
 from yubali_models.drawing.drawings import available_classes
-from yubali_models.drawing.word_groups import word_groups
+from yubali_models.drawing.word_groups import merged_words, model_labels, word_groups
 
 # The shared Quick, Draw! folder the pipeline reads; elsewhere point the variable at a copy.
 QUICKDRAW = Path(os.environ.get("YUBALI_QUICKDRAW", "/work/shared/datasets/quickdraw"))
@@ -62,3 +62,29 @@ def test_a_sound_table_is_read(tmp_path):
     path.write_text("word\tgroup\n" + KEY_ROWS + "lion\tanimales\nchair\totros\n")
     groups = word_groups(["lion", "chair", *[r.split("\t")[0] for r in KEY_ROWS.splitlines()]], path)
     assert groups["lion"] == "animales" and groups["chair"] == "otros" and len(groups) == 12
+
+
+def test_the_committed_merges_join_kinds_of_the_ten_to_them():
+    assert merged_words() == {"birthday cake": "cake", "police car": "car"}
+    labels, label_of = model_labels(["pizza", "cake", "birthday cake", "car", "police car", "house"], merged_words())
+    assert labels == ["pizza", "cake", "car", "house"]
+    assert [labels[i] for i in label_of] == ["pizza", "cake", "cake", "car", "car", "house"]
+
+
+@pytest.mark.parametrize(
+    "rows, complaint",
+    [
+        ("birthday cake cake\n", "not 'word<TAB>label'"),
+        ("birthday cake\tbirthday cakes\n", "no word of the groups table"),
+        # only into one of the ten, and only of the word's own group
+        ("police car\tbus\n", "may only join one of the ten"),
+        ("police car\tcake\n", "may only join one of the ten"),
+        ("birthday cake\tcake\nbirthday cake\tcookie\n", "listed twice"),
+        ("cookie\tcake\n", "one of the ten"),
+    ],
+)
+def test_a_damaged_merge_table_is_refused(tmp_path, rows, complaint):
+    path = tmp_path / "merged_words.tsv"
+    path.write_text("word\tlabel\n" + rows)
+    with pytest.raises(ValueError, match=re.escape(complaint)):
+        merged_words(path=path)

@@ -26,7 +26,7 @@ from ..config import resolved_args, save_resolved, step_args
 from .drawings import GROUP_OF, SCREENS
 from .model import key_offsets, load_net
 
-TEMPERATURES = [0.5, 0.6, 0.7, 0.8, 0.9, 1.0, 1.1, 1.25, 1.5, 1.75, 2.0, 2.5]
+TEMPERATURES = [0.3, 0.35, 0.4, 0.45, 0.5, 0.6, 0.7, 0.8, 0.9, 1.0, 1.1, 1.25, 1.5, 1.75, 2.0, 2.5]
 OFFSETS = [-2.0, -1.5, -1.0, -0.75, -0.5, -0.25, 0.0, 0.25, 0.5, 0.75, 1.0, 1.5, 2.0]
 # The validation caps are the app's times this: a setting right at a cap on 3 drawings a class
 # would be over it on the held-out drawings about half the time.
@@ -47,6 +47,11 @@ def validation_set(data) -> tuple[np.ndarray, np.ndarray]:
     x = np.concatenate([data[f"x_{k}"] for k in keys])
     y = np.concatenate([data[f"y_{k}"] for k in keys]).astype(np.int64)
     return x, y
+
+
+def prepared_words(work: Path) -> list[str]:
+    """The words of a prepared set, by the index its drawings carry (a model's labels may be fewer)."""
+    return (Path(work) / "labels.txt").read_text().split("\n")[:-1]
 
 
 def predict(net: torch.nn.Module, x: np.ndarray, batch: int = 2048) -> np.ndarray:
@@ -101,9 +106,10 @@ def calibrate_logits(logits: np.ndarray, words, labels: list[str], kinds: dict, 
     return list(tried.values()), best
 
 
-def calibrate(net: torch.nn.Module, x_val: np.ndarray, y_val: np.ndarray, labels: list[str], kinds: dict, margin: float = CAP_MARGIN,
+def calibrate(net: torch.nn.Module, x_val: np.ndarray, words_val: list[str], labels: list[str], kinds: dict, margin: float = CAP_MARGIN,
               per_group: bool = False):
-    calibration, chosen = calibrate_logits(predict(net, x_val), [labels[i] for i in y_val], labels, kinds, margin, per_group)
+    """Calibrates the net on validation images of the given words (`labels` are the net's outputs)."""
+    calibration, chosen = calibrate_logits(predict(net, x_val), words_val, labels, kinds, margin, per_group)
     print("calibration", json.dumps(chosen), flush=True)
     return calibration, chosen
 
@@ -131,7 +137,8 @@ def main():
     saved = torch.load(args.work / "model.pt", weights_only=False)
     labels = saved["labels"]
     x_val, y_val = validation_set(np.load(args.work / "rendered.npz"))
-    calibration, chosen = calibrate(load_net(saved), x_val, y_val, labels, word_groups(), args.margin, args.per_group)
+    words = prepared_words(args.work)
+    calibration, chosen = calibrate(load_net(saved), x_val, [words[i] for i in y_val], labels, word_groups(), args.margin, args.per_group)
     saved.update(temperature=chosen["temperature"], key_bias=chosen["key_bias"])
     torch.save(saved, args.work / "model.pt")
     record = json.loads((args.work / "train.json").read_text())

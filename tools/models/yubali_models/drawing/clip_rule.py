@@ -24,6 +24,9 @@ GROUP_NAMES = list(GROUPS)
 # Limits the app aims at: a wrong group's clip for at most 3 % of the key drawings, another
 # group's clip for at most 4 % of the drawings of other animals, foods and vehicles, and any clip
 # for at most 10 % of the drawings of everything else; the right clip for at least 92 %.
+# A right clip is "sure" when it would still play at twice the cut: on a few validation drawings a
+# class, a key drawing just over the cut is a miss on the next drawing of the same kind.
+SURE_FACTOR = 2.0
 RIGHT_CLIP_TARGET = 0.92
 WRONG_CLIP_CAP = 0.03
 RELATED_CLIP_CAP = 0.04
@@ -46,12 +49,13 @@ def answers(probabilities: np.ndarray) -> list[list[int]]:
     return [[int(i) for i in row if p[i] >= THRESHOLD] for row, p in zip(order, probabilities)]
 
 
-def groups_played(probabilities: np.ndarray, labels: Sequence[str]) -> np.ndarray:
-    """(rows, 3) booleans: whether the page plays each group's clip (in GROUP_NAMES order)."""
+def groups_played(probabilities: np.ndarray, labels: Sequence[str], threshold: float = THRESHOLD) -> np.ndarray:
+    """(rows, 3) booleans: whether the page plays each group's clip (in GROUP_NAMES order); with
+    another `threshold`, whether it would at that cut."""
     label_group = np.array([GROUP_NAMES.index(GROUP_OF[l]) if l in GROUP_OF else -1 for l in labels])
     k = min(MAX_RESULTS, probabilities.shape[1])
     top = np.argpartition(-probabilities, k - 1, axis=1)[:, :k]
-    given = np.take_along_axis(probabilities, top, axis=1) >= THRESHOLD
+    given = np.take_along_axis(probabilities, top, axis=1) >= threshold
     groups = label_group[top]
     return np.stack([(given & (groups == g)).any(axis=1) for g in range(len(GROUP_NAMES))], axis=1)
 
@@ -64,7 +68,8 @@ def clip_outcomes(probabilities: np.ndarray, words: Sequence[str], labels: Seque
     """Rates of a model's answers over drawings of the given words, as the page plays them.
 
     `labels` are the model's outputs, `kinds` the group of every drawing's word. Key drawings:
-    right clip, wrong clip, top-1 among the model's labels. Related drawings: another group's clip
+    right clip (and sure right clip, at SURE_FACTOR times the cut), wrong clip, top-1 among the
+    model's labels. Related drawings: another group's clip
     (and their own group's, which is fine). Other drawings: any clip."""
     words = np.asarray(words, dtype=object)
     played = groups_played(probabilities, labels)
@@ -76,11 +81,13 @@ def clip_outcomes(probabilities: np.ndarray, words: Sequence[str], labels: Seque
     own = np.zeros(len(words), dtype=bool)
     own[group_index >= 0] = played[rows[group_index >= 0], group_index[group_index >= 0]]
     elsewhere = played.sum(axis=1) - own > 0
+    sure = groups_played(probabilities[key], labels, THRESHOLD * SURE_FACTOR)[np.arange(int(key.sum())), group_index[key]]
     label_index = {l: i for i, l in enumerate(labels)}
     top1 = np.array([label_index.get(w, -1) for w in words]) == probabilities.argmax(axis=1)
     return {
         "key_drawings": int(key.sum()),
         "right_clip": _rate(own[key]),
+        "right_clip_sure": _rate(sure),
         "wrong_clip": _rate(elsewhere[key]),
         "top1_key": _rate(top1[key]),
         "related_drawings": int(related.sum()),
@@ -99,11 +106,12 @@ def within_caps(r: Mapping[str, float], margin: float = 1.0) -> bool:
 
 
 def calibration_score(r: Mapping[str, float], margin: float = 1.0) -> float:
-    """Right clips count while every kind of false clip stays under its cap (times `margin`);
-    under the caps, false clips count a little against. A setting over a cap scores below every
-    setting under all of them, the less over the better."""
+    """Right clips (half the plain ones, half the sure ones) count while every kind of false clip
+    stays under its cap (times `margin`); under the caps, false clips count a little against. A
+    setting over a cap scores below every setting under all of them, the less over the better."""
     over = (max(0.0, r["wrong_clip"] - WRONG_CLIP_CAP * margin) + max(0.0, r["related_wrong_clip"] - RELATED_CLIP_CAP * margin)
             + max(0.0, r["other_any_clip"] - OTHER_CLIP_CAP * margin))
     if over > 0:
-        return -2.0 + r["right_clip"] - 10.0 * over
-    return r["right_clip"] - 0.1 * (r["wrong_clip"] + r["related_wrong_clip"] + r["other_any_clip"])
+        return -2.0 + 0.5 * (r["right_clip"] + r.get("right_clip_sure", r["right_clip"])) - 10.0 * over
+    right = 0.5 * (r["right_clip"] + r.get("right_clip_sure", r["right_clip"]))
+    return right - 0.1 * (r["wrong_clip"] + r["related_wrong_clip"] + r["other_any_clip"])

@@ -15,7 +15,7 @@ from pathlib import Path
 import numpy as np
 import torch
 
-from .calibration import CAP_MARGIN, calibrate, link_prepared, validation_set
+from .calibration import CAP_MARGIN, calibrate, link_prepared, prepared_words, validation_set
 from ..config import resolved_args, save_resolved, saveable, step_args
 from .model import load_net
 from .word_groups import word_groups
@@ -38,7 +38,8 @@ def main():
     net = load_net(joined)
     data = np.load(args.out / "rendered.npz")
     x_val, y_val = validation_set(data)
-    calibration, chosen = calibrate(net, x_val, y_val, labels, word_groups())
+    words = prepared_words(args.out)
+    calibration, chosen = calibrate(net, x_val, [words[i] for i in y_val], labels, word_groups())
     joined.update(temperature=chosen["temperature"], key_bias=chosen["key_bias"])
     torch.save(joined, args.out / "model.pt")
     records = [json.loads((m / "train.json").read_text()) for m in args.members]

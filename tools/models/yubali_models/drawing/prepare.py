@@ -66,6 +66,9 @@ def render_class(job):
         "train_strokes": np.stack(rendered) if rendered else np.zeros((0, 28, 28), dtype=np.uint8),
         "train_bitmaps": rows,
     }
+    # Which of the class's training drawings each variant comes from (their order in class_sets),
+    # so labels kept per drawing (a teacher's) reach all its variants.
+    drawing_of_variant = np.repeat(np.arange(len(train), dtype=np.int32), variants_of)
     raw = {}
     strokes = {}
     for set_name, count in (("validation", validation_placements), ("heldout", placements)):
@@ -77,7 +80,7 @@ def render_class(job):
             strokes[key] = [{"raw": is_raw, "canvas": list(device.canvas), "strokes": [np.round(s, 2).tolist() for s in p]} for p, is_raw in placed]
     counts = {"train": len(train), "train_raw": sum(r for _, r in train), **{k: len(sets_of[k]) for k in ("validation", "heldout")},
               **{f"{k}_raw": sum(r for _, r in sets_of[k]) for k in ("validation", "heldout")}, "bitmaps": len(rows)}
-    return label_index, sets, raw, strokes, counts
+    return label_index, sets, raw, strokes, counts, drawing_of_variant
 
 
 def main():
@@ -106,9 +109,11 @@ def main():
     raws: dict[str, list] = {}
     all_strokes: dict[str, list] = {}
     counts = {}
+    drawing_of_variant = []
     with ProcessPoolExecutor(args.workers) as pool:
-        for label_index, sets, raw, strokes, class_counts in pool.map(render_class, jobs):
+        for label_index, sets, raw, strokes, class_counts, drawings in pool.map(render_class, jobs):
             counts[labels[label_index]] = class_counts
+            drawing_of_variant.append(drawings)
             for key, images in sets.items():
                 parts.setdefault(key, []).append(images)
                 targets.setdefault(key, []).append(np.full(len(images), label_index, dtype=np.int16))
@@ -123,6 +128,7 @@ def main():
         arrays[f"y_{key}"] = np.concatenate(targets[key])
     for key in raws:
         arrays[f"raw_{key}"] = np.concatenate(raws[key])
+    arrays["drawing_train_strokes"] = np.concatenate(drawing_of_variant)
     np.savez(args.out / "rendered.npz", **arrays)
     (args.out / "labels.txt").write_text("\n".join(labels) + "\n")
     (args.out / "placed_strokes.json").write_text(json.dumps(all_strokes))

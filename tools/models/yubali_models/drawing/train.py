@@ -20,13 +20,13 @@ import numpy as np
 import torch
 import torch.nn.functional as F
 
-from .calibration import CAP_MARGIN, calibrate, link_prepared, predict, softmax, validation_set
+from .calibration import CAP_MARGIN, calibrate, link_prepared, predict, prepared_words, softmax, validation_set
 from .clip_rule import clip_outcomes
 from ..config import resolved_args, save_resolved, saveable, step_args
 from .drawings import GROUP_OF, GROUPS
 from .model import DrawingNet
 from ..paths import WORK_DIR
-from .word_groups import word_groups
+from .word_groups import merged_words, model_labels, word_groups
 
 
 def group_matrix(labels: list[str]) -> torch.Tensor:
@@ -54,6 +54,28 @@ def group_targets(labels: list[str], kinds: dict, related_share: float) -> torch
         else:
             t[i, 3] = 1.0
     return t
+
+
+def teacher_rows(path: Path, words: list[str], label_of_word: list[int], labels: int, y_words: np.ndarray,
+                 drawing_of_variant: np.ndarray) -> tuple[np.ndarray, np.ndarray]:
+    """A teacher's probabilities kept per training stroke drawing (rows by class, then by the
+    drawing's place among the class's training drawings), folded onto the model's labels, and for
+    every stroke variant the row of the drawing it comes from. Refuses a file of other words or
+    other drawings."""
+    saved = np.load(path)
+    if [str(w) for w in saved["classes"]] != words:
+        raise SystemExit(f"{path}: its words are not the prepared set's")
+    per_class = saved["per_class"].astype(np.int64)
+    drawn = np.bincount(y_words, weights=None, minlength=len(words))
+    most = np.zeros(len(words), dtype=np.int64)
+    np.maximum.at(most, y_words, drawing_of_variant.astype(np.int64) + 1)
+    if np.any(most != np.where(drawn > 0, per_class, 0)):
+        raise SystemExit(f"{path}: its drawings per class are not the prepared set's training drawings")
+    folded = np.zeros((len(saved["probabilities"]), labels), dtype=np.float32)
+    np.add.at(folded.T, np.array(label_of_word), saved["probabilities"].astype(np.float32).T)
+    folded /= folded.sum(axis=1, keepdims=True)
+    offsets = np.concatenate([[0], np.cumsum(per_class)[:-1]])
+    return folded, offsets[y_words] + drawing_of_variant
 
 
 def jitter(xb: torch.Tensor, generator: torch.Generator) -> torch.Tensor:
@@ -86,6 +108,11 @@ def main():
     parser.add_argument("--balance-classes", action="store_true", help="draw every class equally often, however many images it has")
     parser.add_argument("--key-weight", type=float, default=1.0,
                         help="with --balance-classes, draw each of the ten key classes this many times as often as another class")
+    parser.add_argument("--merge-words", action="store_true",
+                        help="learn the drawings of a kind of one of the ten as that word (drawing/merged_words.tsv: a birthday cake as cake)")
+    parser.add_argument("--soft-labels", type=Path,
+                        help="a teacher's probabilities per training stroke drawing (npz: probabilities, classes, per_class)")
+    parser.add_argument("--soft-weight", type=float, default=0.5, help="share of the stroke variants' loss taken from the teacher")
     parser.add_argument("--init", type=Path, help="model.pt of a trained run to go on training from (same labels and width)")
     parser.add_argument("--seed", type=int, default=7)
     parser.add_argument("--threads", type=int, default=4)
@@ -99,12 +126,21 @@ def main():
     generator = torch.Generator().manual_seed(args.seed)
 
     data = np.load(args.work / "rendered.npz")
-    labels = (args.work / "labels.txt").read_text().split("\n")[:-1]
-    x_train = np.concatenate([data["x_train_strokes"], data["x_train_bitmaps"]])
-    y_train = np.concatenate([data["y_train_strokes"], data["y_train_bitmaps"]]).astype(np.int64)
-    x_val, y_val = validation_set(data)
-    words_val = [labels[i] for i in y_val]
+    words = prepared_words(args.work)
     kinds = word_groups()
+    labels, label_of_word = model_labels(words, merged_words(kinds) if args.merge_words else {})
+    x_train = np.concatenate([data["x_train_strokes"], data["x_train_bitmaps"]])
+    y_train = np.array(label_of_word)[np.concatenate([data["y_train_strokes"], data["y_train_bitmaps"]]).astype(np.int64)]
+    # Per training image, the teacher's row of its drawing (-1: bitmaps, and every image without a teacher).
+    soft_rows = np.full(len(x_train), -1, dtype=np.int64)
+    soft = None
+    if args.soft_labels:
+        soft, rows = teacher_rows(args.soft_labels, words, label_of_word, len(labels), data["y_train_strokes"].astype(np.int64),
+                                  data["drawing_train_strokes"])
+        soft_rows[: len(rows)] = rows
+        soft = torch.from_numpy(soft)
+    x_val, y_val = validation_set(data)
+    words_val = [words[i] for i in y_val]
     groups = group_matrix(labels)
     group_target = group_targets(labels, kinds, args.related_share)
 
@@ -139,7 +175,14 @@ def main():
             xb = jitter(xb, generator).contiguous(memory_format=torch.channels_last)
             yb = torch.from_numpy(y_train[idx])
             logits = net(xb)
-            loss = F.cross_entropy(logits, yb, label_smoothing=args.label_smoothing)
+            if soft is None:
+                loss = F.cross_entropy(logits, yb, label_smoothing=args.label_smoothing)
+            else:
+                hard = F.cross_entropy(logits, yb, label_smoothing=args.label_smoothing, reduction="none")
+                row = torch.from_numpy(soft_rows[idx])
+                taught = row >= 0
+                from_teacher = -(soft[row.clamp(min=0)] * F.log_softmax(logits, dim=1)).sum(dim=1)
+                loss = torch.where(taught, (1 - args.soft_weight) * hard + args.soft_weight * from_teacher, hard).mean()
             if args.group_loss > 0:
                 group_p = F.softmax(logits, dim=1) @ groups
                 loss = loss - args.group_loss * (group_target[yb] * torch.log(group_p + 1e-6)).sum(dim=1).mean()
@@ -158,7 +201,7 @@ def main():
 
     net.load_state_dict(best[2])
     net = net.to(memory_format=torch.contiguous_format)
-    calibration, chosen = calibrate(net, x_val, y_val, labels, kinds)
+    calibration, chosen = calibrate(net, x_val, words_val, labels, kinds)
     torch.save(
         {"state": net.state_dict(), "labels": labels, "width": args.width, "temperature": chosen["temperature"], "key_bias": chosen["key_bias"],
          "config": saveable(settings)},

@@ -9,11 +9,10 @@ Image embeddings are stored once per view (teacher_store.py), keyed by the hash 
 pixels, so a measurement or a distillation run that sees the same view again reuses them."""
 import json
 
-import numpy as np
 import torch
-import torch.nn.functional as F
 
 from . import settings
+from ..siglip import Siglip
 from .prompts import TEMPLATES, vocabulary, vocabulary_digest
 from .teacher_store import EmbeddingStore, view_key
 
@@ -29,47 +28,26 @@ class Teacher:
     """Image embeddings, prompt logits and category logits of one SigLIP model."""
 
     def __init__(self, model_name, threads=8, batch=32):
-        from transformers import AutoModel, AutoTokenizer
-
-        torch.set_num_threads(threads)
+        self.siglip = Siglip(model_name, threads)
         self.name, self.batch = model_name, batch
-        self.model = AutoModel.from_pretrained(model_name).eval()
-        self.tokenizer = AutoTokenizer.from_pretrained(model_name)
-        self.size = self.model.config.vision_config.image_size
+        self.model, self.tokenizer, self.size = self.siglip.model, self.siglip.tokenizer, self.siglip.size
         self.store = EmbeddingStore(settings.WORK_DIR / "teacher" / slug(model_name))
         self.prompts = vocabulary()
         self.groups = torch.tensor([c for _, c, _ in self.prompts])
         self.text = self._text_embeddings()
-        self.scale = float(self.model.logit_scale.detach().exp())
-        self.bias = float(self.model.logit_bias.detach())
+        self.scale, self.bias = self.siglip.scale, self.siglip.bias
 
     def _text_embeddings(self):
         path = settings.WORK_DIR / "teacher" / f"{slug(self.name)}-text-{vocabulary_digest(self.name)}.pt"
         if path.exists():
             return torch.load(path)
-        out = []
-        with torch.inference_mode():
-            for prompt, _, _ in self.prompts:
-                texts = [t.format(prompt) for t in TEMPLATES]
-                # SigLIP's text tower was trained on lower-case text padded to 64 tokens
-                tokens = self.tokenizer([t.lower() for t in texts], padding="max_length", max_length=64,
-                                        truncation=True, return_tensors="pt")
-                e = _tensor(self.model.get_text_features(**tokens))
-                e = F.normalize(F.normalize(e, dim=-1).mean(0), dim=-1)
-                out.append(e)
-        text = torch.stack(out)
+        text = self.siglip.prompt_embeddings([prompt for prompt, _, _ in self.prompts], TEMPLATES)
         path.parent.mkdir(parents=True, exist_ok=True)
         torch.save(text, path)
         return text
 
     def _embed(self, pixels):
-        x = torch.from_numpy(np.stack(pixels)).permute(0, 3, 1, 2).float() / 255.0
-        if x.shape[-1] != self.size:
-            x = F.interpolate(x, size=(self.size, self.size), mode="bicubic", align_corners=False,
-                              antialias=True).clamp(0, 1)
-        with torch.inference_mode():
-            e = _tensor(self.model.get_image_features(pixel_values=(x - 0.5) / 0.5))
-        return F.normalize(e, dim=-1).numpy()
+        return self.siglip.image_embeddings(pixels)
 
     def embeddings(self, pixels, keys=None, progress=None):
         """(n, d) float32 unit image embeddings of uint8 views, from the store where it has them."""
@@ -90,11 +68,6 @@ class Teacher:
         """(n, 4): per category, the log-sum-exp of its prompts' logits."""
         z = self.prompt_logits(embeddings)
         return torch.stack([torch.logsumexp(z[:, self.groups == c], -1) for c in range(len(settings.CATEGORIES))], -1)
-
-
-def _tensor(output):
-    """transformers returns a tensor or, in newer releases, an output object with the pooled features."""
-    return output if isinstance(output, torch.Tensor) else output.pooler_output
 
 
 def hub_name(teacher_name):
