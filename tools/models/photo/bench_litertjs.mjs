@@ -119,6 +119,7 @@ try {
       runs: r.times.length,
       medianMs: Number(pick(0.5).toFixed(2)),
       p90Ms: Number(pick(0.9).toFixed(2)),
+      p95Ms: Number(pick(0.95).toFixed(2)),
       minMs: Number(sorted[0].toFixed(2)),
       meanMs: Number((r.times.reduce((a, b) => a + b, 0) / r.times.length).toFixed(2)),
       outputSum: r.outputSum,

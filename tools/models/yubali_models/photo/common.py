@@ -54,10 +54,14 @@ def parse_layer(text: str) -> tuple[int, int]:
 
 
 def backbone_layers(backbone):
-    """(name, module) of the backbone's layers in order, block by block."""
+    """(name, module) of the backbone's layers in order, block by block, up to its last feature
+    map (what its `forward_features` returns)."""
     layers = [("conv_stem", backbone.conv_stem), ("bn1", backbone.bn1)]
     for i, block in enumerate(backbone.blocks):
         layers += [(f"blocks.{i}.{j}", layer) for j, layer in enumerate(block)]
+    if isinstance(backbone, timm.models.efficientnet.EfficientNet):
+        # EfficientNet widens the last map before pooling; MobileNetV3 (and V4) after it, in forward_head
+        layers += [("conv_head", backbone.conv_head), ("bn2", backbone.bn2)]
     return layers
 
 

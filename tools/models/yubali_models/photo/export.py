@@ -10,6 +10,7 @@ model and its labels goes into the app's assets).
 """
 import argparse
 import os
+from pathlib import Path
 
 import litert_torch
 import numpy as np
@@ -37,6 +38,25 @@ def weight_recipe(fc_bits, fc_block, classifier_bits):
     return manager.get_quantization_recipe()
 
 
+def to_tflite(model, out, float_path, weights="int8", fc_bits=8, fc_block=0, classifier_bits=4):
+    """Converts the graph (NHWC input of the model's input size) with litert-torch, writes the
+    float model to `float_path` and the shipped one, its weights stored as `weights`, to `out`.
+    Returns the largest difference between the float model's output and PyTorch's."""
+    sample = torch.rand(1, settings.INPUT_SIZE, settings.INPUT_SIZE, 3) * 2 - 1
+    edge = litert_torch.convert(model, (sample,))
+    edge.export(str(float_path))
+    diff = float(np.abs(edge(sample) - model(sample).detach().numpy()).max())
+    print(f"float32 model {os.path.getsize(float_path)} bytes, max |tflite - torch| {diff:.2e}")
+    if weights == "int8":
+        q = quantizer.Quantizer(str(float_path))
+        q.load_quantization_recipe(weight_recipe(fc_bits, fc_block, classifier_bits))
+        q.quantize().export_model(str(out), overwrite=True)
+    else:
+        with open(out, "wb") as f:
+            f.write(Path(float_path).read_bytes())
+    return diff
+
+
 def main():
     parser = argparse.ArgumentParser(description=__doc__)
     parser.add_argument("--config", help="the training run's config file: its weights (\"out\") are the --head")
@@ -58,19 +78,8 @@ def main():
     print("config:", vars(args), "backbone:", settings.BACKBONE, "input:", settings.INPUT_SIZE)
     seed_everything()
     model = load_trained(args.head).eval()
-    sample = torch.rand(1, settings.INPUT_SIZE, settings.INPUT_SIZE, 3) * 2 - 1
     float_path = settings.WORK_DIR / "modelM_float32.tflite"
-    edge = litert_torch.convert(model, (sample,))
-    edge.export(str(float_path))
-    diff = np.abs(edge(sample) - model(sample).detach().numpy()).max()
-    print(f"float32 model {os.path.getsize(float_path)} bytes, max |tflite - torch| {diff:.2e}")
-    if args.weights == "int8":
-        q = quantizer.Quantizer(str(float_path))
-        q.load_quantization_recipe(weight_recipe(args.fc_bits, args.fc_block, args.classifier_bits))
-        q.quantize().export_model(args.out, overwrite=True)
-    else:
-        with open(args.out, "wb") as f:
-            f.write(float_path.read_bytes())
+    to_tflite(model, args.out, float_path, args.weights, args.fc_bits, args.fc_block, args.classifier_bits)
     with open(args.labels, "w") as f:
         f.write("\n".join(settings.LABELS) + "\n")
     save_resolved(vars(args), float_path)
