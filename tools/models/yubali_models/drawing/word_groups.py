@@ -17,19 +17,25 @@ OTHER = "otros"
 GROUP_NAMES = (*GROUPS, OTHER)
 
 
+def _pairs(path: Path, second: str):
+    """(line number, word, value) of a two-column table whose first line is `word<TAB><second>`;
+    ValueError on any other line than two non-empty fields."""
+    lines = Path(path).read_text(encoding="utf-8").splitlines()
+    if not lines or lines[0] != f"word\t{second}":
+        raise ValueError(f"{path}: the first line must be 'word<TAB>{second}'")
+    for number, line in enumerate(lines[1:], start=2):
+        fields = line.split("\t")
+        if len(fields) != 2 or not all(fields):
+            raise ValueError(f"{path}:{number}: not 'word<TAB>{second}': {line!r}")
+        yield number, fields[0], fields[1]
+
+
 def word_groups(classes: Iterable[str] | None = None, path: Path = WORD_GROUPS) -> dict[str, str]:
     """Word -> group, read from `path`. Raises ValueError unless every line is `word<TAB>group`
     with a known group, no word is listed twice, the ten words have the app's groups and, when
     `classes` is given (the data folder's stroke classes), the words are exactly those."""
-    lines = Path(path).read_text(encoding="utf-8").splitlines()
-    if not lines or lines[0] != "word\tgroup":
-        raise ValueError(f"{path}: the first line must be 'word<TAB>group'")
     groups: dict[str, str] = {}
-    for number, line in enumerate(lines[1:], start=2):
-        fields = line.split("\t")
-        if len(fields) != 2 or not fields[0]:
-            raise ValueError(f"{path}:{number}: not 'word<TAB>group': {line!r}")
-        word, group = fields
+    for number, word, group in _pairs(path, "group"):
         if group not in GROUP_NAMES:
             raise ValueError(f"{path}:{number}: {word!r} has group {group!r}, not one of {GROUP_NAMES}")
         if word in groups:
@@ -52,15 +58,8 @@ def merged_words(groups: dict[str, str] | None = None, path: Path = MERGED_WORDS
     ValueError unless each word and label is a word of the groups table, the label is one of the
     ten and of the word's group, and no word is listed twice or is itself a label of another."""
     groups = word_groups() if groups is None else groups
-    lines = Path(path).read_text(encoding="utf-8").splitlines()
-    if not lines or lines[0] != "word\tlabel":
-        raise ValueError(f"{path}: the first line must be 'word<TAB>label'")
     merged: dict[str, str] = {}
-    for number, line in enumerate(lines[1:], start=2):
-        fields = line.split("\t")
-        if len(fields) != 2 or not all(fields):
-            raise ValueError(f"{path}:{number}: not 'word<TAB>label': {line!r}")
-        word, label = fields
+    for number, word, label in _pairs(path, "label"):
         if word not in groups or label not in groups:
             raise ValueError(f"{path}:{number}: {word!r} or {label!r} is no word of the groups table")
         if label not in GROUP_OF or GROUP_OF[label] != groups[word]:
