@@ -28,7 +28,7 @@ from .bitmaps import FIRST_ROW
 from .drawings import HELD_OUT_PER_CLASS, RAW_SOURCE, available_classes
 from .leak_guard import SAME_DRAWING, HeldOutGuard, rendered
 from .mirrors import read_blob
-from .source_lines import LICENCE, key_ids, originals, points_key, shared_lines, parse_ndjson
+from .source_lines import LICENCE, key_ids, originals, points_key, shared_lines, parse_ndjson, xy_strokes
 
 NO_LICENCE_FILE = LICENCE + "; the repository has no licence file of its own"
 
@@ -111,7 +111,7 @@ def guard_strokes(lines: list[dict], guard: HeldOutGuard, seen: set[tuple], src:
             counts["duplicates"] += 1
             continue
         seen.add(points)
-        keep.append({"word": line["word"], "drawing": [[list(s[0]), list(s[1])] for s in line["drawing"]], "src": src})
+        keep.append({"word": line["word"], "drawing": xy_strokes(line["drawing"]), "src": src})
     return keep, counts
 
 

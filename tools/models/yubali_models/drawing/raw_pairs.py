@@ -20,7 +20,7 @@ from pathlib import Path
 
 from .drawings import HELD_OUT_PER_CLASS, RAW_SOURCE, available_classes
 from .source_lines import (LICENCE, RAW_COMMIT, RAW_PATH, SIMPLIFIED_COMMIT, SIMPLIFIED_PATH,
-                           SIMPLIFIED_SOURCE, key_ids, originals, shared_lines)
+                           SIMPLIFIED_SOURCE, key_ids, originals, shared_lines, xy_strokes)
 
 
 def pair_class(shared: list[dict], simplified: list[dict], raw: list[dict]) -> tuple[list[dict], list[int]]:
@@ -38,7 +38,7 @@ def pair_class(shared: list[dict], simplified: list[dict], raw: list[dict]) -> t
             continue
         paired.append({
             "word": line["word"],
-            "drawing": [[list(s[0]), list(s[1])] for s in match["drawing"]],
+            "drawing": xy_strokes(match["drawing"]),
             "src": RAW_SOURCE,
             "line": index,
             "heldout": index >= first_held_out,

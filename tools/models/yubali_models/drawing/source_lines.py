@@ -29,6 +29,11 @@ def points_key(drawing) -> tuple:
     return tuple((tuple(map(float, s[0])), tuple(map(float, s[1]))) for s in drawing)
 
 
+def xy_strokes(drawing) -> list[list[list]]:
+    """Every stroke's x and y lists, any timing list dropped, as the shared stroke files store them."""
+    return [[list(s[0]), list(s[1])] for s in drawing]
+
+
 def shared_lines(shared: Path, name: str) -> list[dict]:
     return parse_ndjson((Path(shared) / "strokes" / f"{name}.ndjson").read_text(encoding="utf-8"))
 
