@@ -21,7 +21,7 @@ import torch
 from . import settings
 from ..config import save_resolved
 from ..paths import command
-from .common import head_logits, load_trained
+from .common import DISTILL_METHODS, head_logits, load_trained
 from .decision import app_decision
 from .maps import validation_sets
 
@@ -58,7 +58,7 @@ def main():
     parser.add_argument("--threads", type=int, default=7)
     parser.add_argument("--min-temperature", type=float, default=MIN_TEMPERATURE,
                         help="lowest temperature tried, so that the shown percent keeps its meaning")
-    parser.add_argument("--method", choices=["teacher", "labels", "both"],
+    parser.add_argument("--method", choices=DISTILL_METHODS,
                         help="the config is a distillation's (distill.py): calibrate the run by this method")
     args = parser.parse_args()
     torch.set_num_threads(args.threads)

@@ -251,6 +251,10 @@ def load_trained(path):
     return build_classifier(backbone, saved["head"], tuned_from=tuned_from)
 
 
+# How a distillation (distill.py) may teach the student; each method's run has weights of its own.
+DISTILL_METHODS = ("teacher", "labels", "both")
+
+
 def run_weights(config_file, method=None):
     """Where a training run (photo/config/<run>.json) stores its weights; with a method, where a
     distillation (distill.py) by that method stores them."""

@@ -29,8 +29,8 @@ from .. import config as config_files
 from ..config import parse_sets, save_resolved, saveable
 from ..paths import command
 from .calibrate import MIN_TEMPERATURE, best_calibration, score_of
-from .common import (TextHead, build_classifier, head_logits, load_backbone, parse_layer, seed_everything,
-                     to_model_input, tuning_optimizer)
+from .common import (DISTILL_METHODS, TextHead, build_classifier, head_logits, load_backbone, parse_layer,
+                     seed_everything, to_model_input, tuning_optimizer)
 from .evaluate import dataset_pixels
 from .painted import PaintedViews
 from .teacher import Teacher, adapted_logits, hub_name, load_calibration
@@ -175,7 +175,7 @@ def distill_config(path, overrides=None):
 def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--config", required=True)
-    parser.add_argument("--method", choices=["teacher", "labels", "both"], required=True,
+    parser.add_argument("--method", choices=DISTILL_METHODS, required=True,
                         help="learn from the teacher, from the labels as finetune.py does, or from both")
     parser.add_argument("--set", nargs="*", action="extend", default=[], metavar="KEY=VALUE")
     parser.add_argument("--threads", type=int, default=8)

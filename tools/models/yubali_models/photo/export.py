@@ -19,7 +19,7 @@ from ai_edge_quantizer import qtyping, quantizer, recipe_manager
 
 from . import settings
 from ..config import save_resolved
-from .common import load_trained, run_weights, seed_everything
+from .common import DISTILL_METHODS, load_trained, run_weights, seed_everything
 
 
 def weight_recipe(fc_bits, fc_block, classifier_bits):
@@ -61,7 +61,7 @@ def main():
     parser = argparse.ArgumentParser(description=__doc__)
     parser.add_argument("--config", help="the training run's config file: its weights (\"out\") are the --head")
     parser.add_argument("--head", default=str(settings.WORK_DIR / "head.pt"))
-    parser.add_argument("--method", choices=["teacher", "labels", "both"],
+    parser.add_argument("--method", choices=DISTILL_METHODS,
                         help="the config is a distillation's: its run by this method")
     parser.add_argument("--weights", choices=["int8", "float32"], default="int8")
     parser.add_argument("--classifier-bits", type=int, choices=[4, 8], default=4,

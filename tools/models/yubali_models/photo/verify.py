@@ -26,7 +26,7 @@ from . import settings
 from ..config import save_resolved
 from ..paths import command
 from ..tflite import TfliteRunner
-from .common import fit_to_input, load_trained, run_weights, to_model_input
+from .common import DISTILL_METHODS, fit_to_input, load_trained, run_weights, to_model_input
 
 FIXTURES = settings.PHOTO_DIR / "fixtures"
 
@@ -42,7 +42,7 @@ def main():
     parser.add_argument("--model", default=str(settings.ASSETS_DIR / "modelM.tflite"))
     parser.add_argument("--config", help="the training run's config file: its weights (\"out\") are the --head")
     parser.add_argument("--head", default=str(settings.WORK_DIR / "head.pt"))
-    parser.add_argument("--method", choices=["teacher", "labels", "both"],
+    parser.add_argument("--method", choices=DISTILL_METHODS,
                         help="the config is a distillation's: its run by this method")
     parser.add_argument("--float-model", default=str(settings.WORK_DIR / "modelM_float32.tflite"))
     parser.add_argument("--out", default=str(settings.PHOTO_DIR / "verification.json"),
