@@ -40,11 +40,12 @@ def score_of(logits, cats, bias, temperature):
     return float(np.mean(scores)), scores
 
 
-def best_calibration(logits, cats, temperatures, biases=BIASES):
+def best_calibration(logits, cats, temperatures, biases=BIASES, min_temperature=MIN_TEMPERATURE):
     """(score, bias, temperature) of the best choice on the sets: a bias per category (Otros kept at 0)
-    and a temperature, tried in order from none (bias 0, temperature 1); a later choice replaces the
-    best so far only when it scores higher."""
+    and a temperature of those given down to `min_temperature`, tried in order from none (bias 0,
+    temperature 1); a later choice replaces the best so far only when it scores higher."""
     best = (score_of(logits, cats, torch.zeros(4), 1.0)[0], [0.0] * 4, 1.0)
+    temperatures = [t for t in temperatures if t >= min_temperature]
     for t, ba, bc, bt in itertools.product(temperatures, biases, biases, biases):
         s, _ = score_of(logits, cats, torch.tensor([ba, bc, bt, 0.0]), t)
         if s > best[0] + 1e-9:
@@ -78,7 +79,7 @@ def main():
         logits.append(head_logits(model, d["maps"]))
         cats.append(d["categories"].numpy())
     base, _ = score_of(logits, cats, torch.zeros(4), 1.0)
-    score, bias, t = best_calibration(logits, cats, [t for t in TEMPERATURES if t >= args.min_temperature])
+    score, bias, t = best_calibration(logits, cats, TEMPERATURES, min_temperature=args.min_temperature)
     _, per_set = score_of(logits, cats, torch.tensor(bias), t)
     per_set = [float(s) for s in per_set]
     print(f"validation score {base:.3f} uncalibrated, {score:.3f} with bias {bias} (Animales, Comida, Transporte, Otros), "

@@ -28,7 +28,7 @@ from . import icon_sets, settings
 from .. import config as config_files
 from ..config import parse_sets, save_resolved, saveable
 from ..paths import command
-from .calibrate import MIN_TEMPERATURE, best_calibration, score_of
+from .calibrate import best_calibration, score_of
 from .common import (DISTILL_METHODS, TextHead, build_classifier, head_logits, load_backbone, parse_layer,
                      seed_everything, to_model_input, tuning_optimizer)
 from .evaluate import dataset_pixels
@@ -153,7 +153,7 @@ def validation_report(model, validation):
     logits = [head_logits(model, d["maps"]) for d in validation.values()]
     cats = [d["categories"].numpy() for d in validation.values()]
     raw, per_raw = score_of(logits, cats, torch.zeros(4), 1.0)
-    best = best_calibration(logits, cats, [t for t in [0.5, 0.7, 1.0, 1.4, 2.0] if t >= MIN_TEMPERATURE])
+    best = best_calibration(logits, cats, [0.5, 0.7, 1.0, 1.4, 2.0])
     _, per = score_of(logits, cats, torch.tensor(best[1]), best[2])
     names = list(validation)
     return {"score": raw, "per_set": dict(zip(names, per_raw)), "calibrated_score": best[0],

@@ -16,7 +16,7 @@ import torch.nn.functional as F
 
 from ..paths import command
 from .build_teacher_store import read_views_index, views_index_path
-from .calibrate import MIN_TEMPERATURE, best_calibration, score_of
+from .calibrate import best_calibration, score_of
 from .distill import distill_config
 from .teacher import CALIBRATION_FILE, Teacher, hub_name, vocabulary_digest
 from .teacher_calibrate import BIASES, TEMPERATURES, validation_keys
@@ -63,7 +63,7 @@ def main():
     for wd in args.weight_decay:
         weight, bias = fit_term(zero, emb, cats, wd)
         logits = [z + e @ weight.T + bias for z, e in zip(val_zero, val_emb)]
-        tried[wd] = (best_calibration(logits, val_cats, [t for t in TEMPERATURES if t >= MIN_TEMPERATURE], BIASES),
+        tried[wd] = (best_calibration(logits, val_cats, TEMPERATURES, BIASES),
                      weight, bias, logits)
         print(f"weight decay {wd}: validation {tried[wd][0][0]:.3f}", flush=True)
     wd = max(tried, key=lambda w: tried[w][0][0])

@@ -15,7 +15,7 @@ import torch
 
 from . import settings
 from ..paths import command
-from .calibrate import MIN_TEMPERATURE, best_calibration, score_of
+from .calibrate import best_calibration, score_of
 from .evaluate import dataset_pixels
 from .teacher import CALIBRATION_FILE, TEACHERS, Teacher, vocabulary_digest
 from .teacher_store import view_key
@@ -80,7 +80,7 @@ def main():
         cats.append(np.asarray(c))
         names.append(name)
     base, _ = score_of(logits, cats, torch.zeros(4), 1.0)
-    score, bias, t = best_calibration(logits, cats, [t for t in TEMPERATURES if t >= MIN_TEMPERATURE], BIASES)
+    score, bias, t = best_calibration(logits, cats, TEMPERATURES, BIASES)
     _, per_set = score_of(logits, cats, torch.tensor(bias), t)
     print(f"{args.model}: validation score {base:.3f} uncalibrated, {score:.3f} with bias {bias}, temperature {t}; "
           + ", ".join(f"{n} {s:.3f}" for n, s in zip(names, per_set)))
