@@ -329,6 +329,7 @@ def head_description(training):
 def main():
     results, training = load("results.json"), load("training.json")
     verification, latency = load("verification.json"), load("latency.json")
+    student = load("latency-student.json")  # a model timed beside the shipped one, when there is one
     models = list(results["models"])
     new = results["models"][models[0]]
     cfg = training["config"]
@@ -387,7 +388,7 @@ def main():
                f"({results['reused']['date']})" if "reused" in results else "") + "; models: " + ", ".join(
                 describe(m, v) for m, v in results["models"].items()) + ".", "",
             "### Targets", ""]
-    out += targets(results, latency, [r for r in [load("latency-student.json")] if r])
+    out += targets(results, latency, [student] if student else [])
     out += ["", "### By kind, set and category", ""]
     out += results_table(results)
     out += ["", "## Agreement with PyTorch", ""]
@@ -412,7 +413,6 @@ def main():
                 + (f"; `{cmp['model']}` median {cmp['medianMs']} ms (90th percentile {cmp['p90Ms']} ms, fastest "
                    f"{cmp['minMs']} ms)" if cmp else "")
                 + f" ({latency['machine']}; a shared machine, so the medians include other jobs' load).", ""]
-        student = load("latency-student.json")
         if student:
             out += [f"The distilled student beside the shipped model, another run (`{student['command']}`, "
                     f"{student['date'][:10]}): `{student['model']}` median {student['medianMs']} ms (90th percentile "
