@@ -129,7 +129,7 @@ def targets(results, latency, extra_latency=()):
     size = results["models"][models[0]]["bytes"]
     sizes = [f"{results['models'][m]['bytes'] / 1e6:.2f} MB" if "bytes" in results["models"][m] else "not shipped"
              for m in models]
-    out.append("| model file at most 8 MB | | " + " | ".join(sizes) + f" | {'yes' if size <= 8e6 else 'no'} |"
+    out.append("| model file at most 8 MB | | " + " | ".join(sizes) + f" | {'yes' if size <= settings.MAX_MODEL_BYTES else 'no'} |"
                + (" |" if teacher else ""))
     if latency:
         # each column's median from the record that timed its file (a compared model is timed in the same page)
@@ -140,7 +140,7 @@ def targets(results, latency, extra_latency=()):
                     timed_files.setdefault(entry["model"], entry["medianMs"])
         timed = [f"{timed_files[f]} ms" if (f := results["models"][m].get("file")) in timed_files else "–" for m in models]
         out.append("| median inference at most 30 ms (LiteRT.js, one thread, Chromium) | | " + " | ".join(timed)
-                   + f" | {'yes' if latency['medianMs'] <= 30 else 'no'} |" + (" |" if teacher else ""))
+                   + f" | {'yes' if latency['medianMs'] <= settings.MAX_MEDIAN_MS else 'no'} |" + (" |" if teacher else ""))
     return out
 
 

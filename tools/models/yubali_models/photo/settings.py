@@ -14,6 +14,9 @@ BACKBONE = "timm/mobilenetv3_large_100.ra_in1k"
 # inference under 30 ms on a slow desktop CPU (single-thread WASM); the network is fully
 # convolutional with global pooling, so its weights apply at any input size.
 INPUT_SIZE = 192
+# The on-device budget of the photo model: file size and median inference (LiteRT.js, one thread, Chromium).
+MAX_MODEL_BYTES = 8_000_000
+MAX_MEDIAN_MS = 30.0
 
 # Output order of the model and the lines of labelsM.txt, from the app's contract. The app drops
 # the first character of a label and compares the rest with the category names.

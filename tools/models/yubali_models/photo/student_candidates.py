@@ -33,9 +33,6 @@ from .export import to_tflite
 STUDENTS_DIR = settings.WORK_DIR / "students"
 SHIPPED = settings.ASSETS_DIR / "modelM.tflite"
 BENCH = settings.PHOTO_DIR / "bench_litertjs.mjs"
-# The on-device budget of the photo model.
-MAX_BYTES = 8_000_000
-MAX_MEDIAN_MS = 30.0
 
 
 def card_facts(card: str, model: str) -> dict:
@@ -130,7 +127,7 @@ def measure(name, head, runs):
     row["latency"] = {k: timed[k] for k in keys}
     row["shipped_latency"] = {k: timed["compared"][k] for k in keys}
     row["bench"] = {k: timed[k] for k in ("command", "date", "browser", "runtime", "relaxedSimd", "machine", "rounds")}
-    row["within_budget"] = row["int8_bytes"] <= MAX_BYTES and row["latency"]["medianMs"] <= MAX_MEDIAN_MS
+    row["within_budget"] = row["int8_bytes"] <= settings.MAX_MODEL_BYTES and row["latency"]["medianMs"] <= settings.MAX_MEDIAN_MS
     print(json.dumps({k: row[k] for k in ("name", "parameters", "int8_bytes", "latency", "shipped_latency")}))
     return row
 
@@ -152,7 +149,7 @@ def main():
         "date": datetime.now(timezone.utc).replace(microsecond=0).isoformat(),
         "input": [1, settings.INPUT_SIZE, settings.INPUT_SIZE, 3],
         "weights": "int8 per channel, weight-only (export.weight_recipe(8, 0, 4), as the shipped model)",
-        "budget": {"max_bytes": MAX_BYTES, "max_median_ms": MAX_MEDIAN_MS},
+        "budget": {"max_bytes": settings.MAX_MODEL_BYTES, "max_median_ms": settings.MAX_MEDIAN_MS},
         "shipped": {"model": from_repo(SHIPPED), "bytes": os.path.getsize(SHIPPED)},
         "candidates": [],
     }
