@@ -1,12 +1,15 @@
 """Drawings gathered from other repositories never bring back a held-out drawing: not the same
 bitmap, not a raw or re-scaled version of it, not a line with its key; and a file that starts at
 the start of Google's per-class file loses its first rows whole."""
+import json
+from pathlib import Path
+
 import numpy as np
 import pytest
 
 from yubali_models.drawing.bitmaps import FIRST_ROW
 from yubali_models.drawing.extra_sources import class_guard, guard_bitmaps, guard_strokes, starts_like_google, strokes_of
-from yubali_models.drawing.leak_guard import HeldOutGuard, rendered
+from yubali_models.drawing.leak_guard import HeldOutGuard, google_simplified, rendered
 
 RAW = "borismus/exupery"
 SIMPLIFIED = "lamnguyen5464/Sketch-dataset"
@@ -118,3 +121,14 @@ def test_stroke_lines_are_guarded_by_key_and_by_rendering():
     kept, counts = guard_strokes(lines, guard, seen, "someone/drawings")
     assert counts == {"held_out": 3, "duplicates": 2}
     assert kept == [{"word": "thing", "drawing": [s[:2] for s in as_raw(SHAPES["vee"])], "src": "someone/drawings"}]
+
+
+def test_a_raw_line_is_simplified_as_google_simplified_it():
+    """The guard compares a raw drawing in the form Google gave its simplified lines; on real pairs
+    of one drawing (raw and Google's simplified line) that form matches Google's, stroke for stroke."""
+    pairs = json.loads((Path(__file__).parent / "fixtures" / "google-simplified.json").read_text())["pairs"]
+    for pair in pairs:
+        ours, google = google_simplified(strokes_of(pair["raw"])), strokes_of(pair["simplified"])
+        assert [len(s) for s in ours] == pytest.approx([len(s) for s in google], abs=2), pair["word"]
+        a, b = (rendered(d) - rendered(d).mean() for d in (ours, google))
+        assert a @ b / np.linalg.norm(a) / np.linalg.norm(b) >= 0.98, pair["word"]

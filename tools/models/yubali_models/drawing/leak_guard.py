@@ -13,6 +13,7 @@ from __future__ import annotations
 from dataclasses import dataclass, field
 
 import numpy as np
+from shapely import LineString
 
 from .drawings import densify
 from .rasterizer import render_rgba
@@ -22,30 +23,14 @@ from .rasterizer import render_rgba
 SAME_DRAWING = 0.95
 
 
-def rdp(points: np.ndarray, epsilon: float) -> np.ndarray:
-    """Ramer-Douglas-Peucker: the points of the line kept within `epsilon` of it."""
-    if len(points) < 3:
-        return points
-    a, b = points[0], points[-1]
-    d = b - a
-    length = float(np.hypot(*d))
-    if length == 0:
-        distance = np.hypot(*(points - a).T)
-    else:
-        distance = np.abs(d[0] * (points[:, 1] - a[1]) - d[1] * (points[:, 0] - a[0])) / length
-    i = int(distance.argmax())
-    if distance[i] <= epsilon:
-        return np.stack([a, b])
-    return np.concatenate([rdp(points[: i + 1], epsilon)[:-1], rdp(points[i:], epsilon)])
-
-
 def google_simplified(drawing) -> list[np.ndarray]:
     """The drawing as Google simplified its lines: its box at 0..255, a point every pixel, RDP 2."""
     strokes = [np.asarray(s, dtype=np.float64) for s in drawing if len(s)]
     points = np.concatenate(strokes)
     low = points.min(axis=0)
     side = max(float((points.max(axis=0) - low).max()), 1e-6)
-    return [np.round(rdp(s, 2.0)) for s in densify([(s - low) * (255.0 / side) for s in strokes], 1.0)]
+    dense = densify([(s - low) * (255.0 / side) for s in strokes], 1.0)
+    return [np.round(s if len(s) < 3 else np.asarray(LineString(s).simplify(2.0, preserve_topology=False).coords)) for s in dense]
 
 
 def rendered(drawing) -> np.ndarray:
