@@ -14,14 +14,13 @@ import time
 from pathlib import Path
 
 
-from .distill import category_of, distill_config, pick_views
+from .distill import VIEWS_AT_A_TIME, category_of, distill_config, pick_views
 from .evaluate import dataset_pixels
 from .teacher import Teacher, hub_name
 from .teacher_calibrate import validation_views
 from .teacher_store import view_key
 from .views import ViewSubset
 
-CHUNK = 2048  # views drawn at a time: about 220 MB of pixels
 INDEX_COLUMNS = ["kind", "dataset", "view", "key", "category"]
 
 
@@ -49,8 +48,8 @@ def main():
     indexed = {(int(r["dataset"]), int(r["view"])) for r in read_views_index(index_path)}
     start, done = time.time(), 0
     for n, (kind, d, idx) in enumerate(pick_views(cfg)):
-        for first in range(0, len(idx), CHUNK):
-            chunk = idx[first:first + CHUNK]
+        for first in range(0, len(idx), VIEWS_AT_A_TIME):
+            chunk = idx[first:first + VIEWS_AT_A_TIME]
             if all((n, k) in indexed for k in chunk):
                 continue
             pixels = dataset_pixels(ViewSubset(d, chunk), args.workers)

@@ -53,6 +53,13 @@ PHOTO_SOURCES = [
      "a second copy of the recaptcha tiles: 1,868 bridges, chimneys and crossings as Otros and 101 motorcycles "
      "(when the run sets optional_sources; near copies of the held-out tiles left out)",
      "MIT (the data set's own licence); the tiles are Google imagery", "research only"),
+    ("alexeygrigorev/clothing-dataset", "7ed86a9cc56763b6acb35e41cb35184e43a5d218",
+     "5,454 phone photos of clothes laid out or hung, as Otros, without those its labels call not sure, other or skip "
+     "(when the run sets optional_sources)", "CC0 1.0", "open"),
+    ("nairshanker/Final_RICEproject_ImageRecognition_flowers", "fdef40c52e6705b769243213cbb002805d8fdc5a",
+     "TensorFlow's 3,670 flower photos (Flickr; daisies, dandelions, roses, sunflowers, tulips), as Otros "
+     "(when the run sets optional_sources)", "CC BY 2.0, the photographers named in flower_photos/LICENSE.txt",
+     "open (attribution)"),
 ]
 PICTURE_SOURCES = [
     ("Iconify emoji sets (npm, versions in settings.py): Fluent Emoji, Fluent Emoji Flat, Fluent Emoji High Contrast "

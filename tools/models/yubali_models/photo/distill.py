@@ -53,6 +53,7 @@ DISTILL_SETTINGS = {
     "extra_shares": "shares of the kinds finetune.py does not train on (anchors, painted), for a pilot's draw",
 }
 DISTILL_REQUIRED = settings.RUN_REQUIRED | {"teacher", "cosine_weight", "kl_weight"}
+VIEWS_AT_A_TIME = 2048  # views drawn at once: about 220 MB of pixels
 
 
 def training_datasets(cfg):
@@ -129,11 +130,14 @@ def prepare(model, teacher, cfg, workers):
         if not idx:
             continue
         start = time.time()
-        pixels = dataset_pixels(ViewSubset(d, idx), workers)
-        maps = early_maps(model, pixels)
-        train["maps"].append(maps)
-        train["imagenet"].append(imagenet_logits(model, maps))
-        train["embeddings"].append(torch.from_numpy(teacher.embeddings(pixels)).half())
+        # drawn a chunk at a time: only the maps of every view are kept, never all their pixels
+        for first in range(0, len(idx), VIEWS_AT_A_TIME):
+            chunk = idx[first:first + VIEWS_AT_A_TIME]
+            pixels = dataset_pixels(ViewSubset(d, chunk), workers)
+            maps = early_maps(model, pixels)
+            train["maps"].append(maps)
+            train["imagenet"].append(imagenet_logits(model, maps))
+            train["embeddings"].append(torch.from_numpy(teacher.embeddings(pixels)).half())
         train["categories"] += [category_of(d, k) for k in idx]
         train["kinds"] += [kind] * len(idx)
         print(f"  {kind}: {len(idx)} views ({time.time() - start:.0f} s)", flush=True)

@@ -72,7 +72,7 @@ EMOJI_RENDER_SIZE = 256
 
 # Photo sources (build_sources.py) that a training run uses only when its config lists them
 # (`optional_sources`), so the runs before them train on the same photos as they did.
-OPTIONAL_SOURCES = {"gtsrb-signs", "recaptcha-street"}
+OPTIONAL_SOURCES = {"gtsrb-signs", "recaptcha-street", "clothing", "flowers"}
 
 SEED = 20261229
 

@@ -31,8 +31,11 @@ SOURCES = {
     "hergerr+traffic-sign-recognition": ["GTSRB/Final_Training/Images"],
     # another copy of the recaptcha tiles, for the street classes the first copy lacks
     "rokmcBum+computer_vision": ["Large/Bridge", "Large/Chimney", "Large/Crosswalk", "Large/Motorcycle", "LICENSE"],
+    # everyday things that are none of the three: clothes laid out or hung, and flowers
+    "alexeygrigorev+clothing-dataset": ["images", "images.csv", "LICENSE"],
+    "nairshanker+Final_RICEproject_ImageRecognition_flowers": ["flower_photos"],
 }
-IMAGE_SUFFIXES = (".jpg", ".jpeg", ".png", ".pgm", ".ppm", ".bmp", ".webp", ".txt", ".json", ".md")
+IMAGE_SUFFIXES = (".jpg", ".jpeg", ".png", ".pgm", ".ppm", ".bmp", ".webp", ".txt", ".json", ".md", ".csv")
 
 
 def unpack(git_dir: Path, paths, out: Path):
