@@ -142,16 +142,19 @@ def rows_of(src: Path, per_class: int):
     for name, category in (("Bridge", "Otros"), ("Chimney", "Otros"), ("Crosswalk", "Otros"),
                            ("Motorcycle", "Transporte")):
         add(without_near_copies(files(street / name, "*.png"), held), category, "recaptcha-street", "photo", "train")
-    # Everyday things as Otros, training only: phone photos of clothes (without the photos its
-    # own labels call "Not sure", "Other" or "Skip") and photos of flowers.
+    # Everyday things as Otros (settings.EVERYDAY_SOURCES): phone photos of clothes (without the
+    # photos its own labels call "Not sure", "Other" or "Skip") and photos of flowers. A tenth is
+    # validation, as a set of its own (wider_validation.py); none is held out.
+    everyday = []
     clothing = src / "alexeygrigorev+clothing-dataset"
     if (clothing / "images.csv").exists():
         with open(clothing / "images.csv", newline="") as f:
             unclear = {r["image"] for r in csv.DictReader(f) if r["label"] in ("Not sure", "Other", "Skip")}
-        add([p for p in files(clothing / "images", "*.jpg") if Path(p).stem not in unclear], "Otros", "clothing",
-            "photo", "train")
-    add(files(src / "nairshanker+Final_RICEproject_ImageRecognition_flowers/flower_photos", "*/*.jpg"), "Otros",
-        "flowers", "photo", "train")
+        everyday += [(p, "clothing") for p in files(clothing / "images", "*.jpg") if Path(p).stem not in unclear]
+    everyday += [(p, "flowers") for p in
+                 files(src / "nairshanker+Final_RICEproject_ImageRecognition_flowers/flower_photos", "*/*.jpg")]
+    for p, source in everyday:
+        rows.append((p, "Otros", source, "photo", item_split(p, src, test=0.0, val=0.1)))
     return rows
 
 

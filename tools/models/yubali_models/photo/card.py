@@ -55,10 +55,10 @@ PHOTO_SOURCES = [
      "MIT (the data set's own licence); the tiles are Google imagery", "research only"),
     ("alexeygrigorev/clothing-dataset", "7ed86a9cc56763b6acb35e41cb35184e43a5d218",
      "5,454 phone photos of clothes laid out or hung, as Otros, without those its labels call not sure, other or skip "
-     "(when the run sets optional_sources)", "CC0 1.0", "open"),
+     "(when the run sets optional_sources; a tenth is validation)", "CC0 1.0", "open"),
     ("nairshanker/Final_RICEproject_ImageRecognition_flowers", "fdef40c52e6705b769243213cbb002805d8fdc5a",
      "TensorFlow's 3,670 flower photos (Flickr; daisies, dandelions, roses, sunflowers, tulips), as Otros "
-     "(when the run sets optional_sources)", "CC BY 2.0, the photographers named in flower_photos/LICENSE.txt",
+     "(when the run sets optional_sources; a tenth is validation)", "CC BY 2.0, the photographers named in flower_photos/LICENSE.txt",
      "open (attribution)"),
 ]
 PICTURE_SOURCES = [

@@ -7,6 +7,7 @@ import torch
 
 from . import settings
 from .views import PictogramViews, SketchViews, SourcePhotoViews, is_validation, one_thread
+from .wider_validation import wider_validation
 
 MAPS_DIR = settings.WORK_DIR / "maps"
 _frozen = []
@@ -85,12 +86,16 @@ def icon_maps(model, cfg):
 
 def validation_sets(model, cfg):
     """The validation split: emoji names held out of training (every training style), the
-    validation drawings, the validation photos (whole, as the app fits them)."""
+    validation drawings, the validation photos (whole, as the app fits them), and the wider sets
+    of a run that asks for them (wider_validation.py)."""
     split, seed = prefix(cfg)
     emoji, val_names = emoji_maps(model, cfg)
-    return {
+    sets = {
         "emoji names held out": subset(emoji, val_names),
         "sketches": cached_maps(model, f"{split}-sketches-val-{seed}",
                                 SketchViews(cfg["quickdraw"], "val", [1, 1, 1, 1], seed + 1), cfg["workers"]),
         "photos": cached_maps(model, f"{split}-sources-val-{seed}", SourcePhotoViews("val", 0, seed), cfg["workers"]),
     }
+    for name, views in wider_validation(cfg).items():
+        sets[name] = cached_maps(model, f"{split}-{name.replace(' ', '-')}-val-{seed}", views, cfg["workers"])
+    return sets

@@ -74,13 +74,13 @@ def painted(photo: Image.Image, rng) -> np.ndarray:
 
 
 class PaintedViews(SeededViews):
-    """`views` painted looks of every training photo of work/photo/sources.tsv (one in `every`)."""
+    """`views` painted looks of every photo of a split of work/photo/sources.tsv (one in `every`)."""
 
     stream = (29,)
 
-    def __init__(self, views, seed, every=1):
+    def __init__(self, views, seed, every=1, split="train"):
         super().__init__(seed)
-        photos = SourcePhotoViews("train", 0, seed)
+        photos = SourcePhotoViews(split, 0, seed)
         self.paths = photos.paths[::every]
         self.categories = photos.categories[::every]
         self.names = np.array([f"painted:{n}" for n in photos.names[::every]])

@@ -73,6 +73,9 @@ EMOJI_RENDER_SIZE = 256
 # Photo sources (build_sources.py) that a training run uses only when its config lists them
 # (`optional_sources`), so the runs before them train on the same photos as they did.
 OPTIONAL_SOURCES = {"gtsrb-signs", "recaptcha-street", "clothing", "flowers"}
+# Photos of everyday things that are none of the three (Otros); their validation part is a validation
+# set of its own for runs that set wide_validation.
+EVERYDAY_SOURCES = ("clothing", "flowers")
 
 SEED = 20261229
 
@@ -97,6 +100,7 @@ RUN_SETTINGS = {
     "optional_sources": "photo sources used only by runs that list them",
     "shares": "each kind of picture's share of a batch",
     "val_fraction": "share of emoji names held out for validation",
+    "wide_validation": "validation also on painted looks of the validation photos and on validation photos of everyday things",
     "quickdraw": "the Quick, Draw! folder (strokes/<class>.ndjson)",
     "workers": "processes that draw the views", "threads": "PyTorch threads",
     "seed": "seed of the views, the head's start and the batches",
@@ -104,7 +108,8 @@ RUN_SETTINGS = {
     "soup_of": "the runs a weight average is made of (their config files)",
 }
 RUN_PATHS = {"out", "summary", "quickdraw", "soup_of"}
-RUN_REQUIRED = set(RUN_SETTINGS) - {"note", "icon_views", "featureless_views", "optional_sources", "soup_of"}
+RUN_REQUIRED = set(RUN_SETTINGS) - {"note", "icon_views", "featureless_views", "optional_sources", "soup_of",
+                                    "wide_validation"}
 
 
 def run_config(config_file, overrides=None):

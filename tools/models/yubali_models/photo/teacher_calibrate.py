@@ -20,6 +20,7 @@ from .evaluate import dataset_pixels
 from .teacher import CALIBRATION_FILE, TEACHERS, Teacher, vocabulary_digest
 from .teacher_store import view_key
 from .views import PictogramViews, SketchViews, SourcePhotoViews, ViewSubset, is_validation
+from .wider_validation import wider_validation
 
 # The teacher's logits are SigLIP's scaled cosines, wider apart than the on-device model's, and
 # most of its prompts are of other things: its grid reaches further than calibrate.py's.
@@ -29,7 +30,8 @@ BIASES = [-1.0, 0.0, 1.0, 2.0, 3.0, 4.0, 5.0, 6.0, 8.0]
 
 def validation_views(cfg, workers):
     """uint8 views and categories of the validation split, as calibrate.py's validation_sets draws
-    them: emoji names held out (every training style), the validation drawings, the validation photos."""
+    them: emoji names held out (every training style), the validation drawings, the validation photos,
+    and the wider sets of a run that asks for them."""
     seed = cfg["seed"]
     emoji_pixels, emoji_cats = [], []
     for s in settings.TRAIN_EMOJI_SETS:
@@ -40,17 +42,21 @@ def validation_views(cfg, workers):
         emoji_cats += [int(d.categories[d.items[k][0]]) for k in keep]
     sketches = SketchViews(cfg["quickdraw"], "val", [1, 1, 1, 1], seed + 1)
     photos = SourcePhotoViews("val", 0, seed)
-    return {
+    sets = {
         "emoji names held out": (emoji_pixels, emoji_cats),
         "sketches": (dataset_pixels(sketches, workers), [int(c) for c in sketches.categories]),
         "photos": (dataset_pixels(photos, workers), [int(c) for c in photos.categories]),
     }
+    for name, views in wider_validation(cfg).items():
+        sets[name] = (dataset_pixels(views, workers), [int(c) for c in views.categories])
+    return sets
 
 
 def validation_keys(cfg, workers, store):
     """{set: (view keys, categories, pixels or None)}: the views are drawn only when the store lacks
     one of them; their keys are kept in the store's parent folder for the next calibration."""
-    drawn_by = json.dumps([cfg["seed"], cfg["val_fraction"], cfg["emoji_views"], str(cfg["quickdraw"])])
+    drawn_by = json.dumps([cfg["seed"], cfg["val_fraction"], cfg["emoji_views"], str(cfg["quickdraw"])]
+                          + (["wide"] if cfg.get("wide_validation") else []))
     path = store.folder.parent / f"validation-keys-{hashlib.sha1(drawn_by.encode()).hexdigest()[:10]}.json"
     if path.exists():
         known = json.loads(path.read_text())

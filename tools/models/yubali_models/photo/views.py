@@ -123,16 +123,17 @@ class PhotoViews(SeededViews):
 class SourcePhotoViews(SeededViews):
     """Photos of one split of work/photo/sources.tsv (build_sources.py): random crops, half of
     them through the phone-camera noise. `views` of each photo (0: the whole photo as the app
-    fits it, no augmentation, for measuring)."""
+    fits it, no augmentation, for measuring). `sources`: only the photos of these sources."""
 
     stream = (17,)
 
-    def __init__(self, split, views, seed, kinds=None, optional_sources=()):
+    def __init__(self, split, views, seed, kinds=None, optional_sources=(), sources=None):
         super().__init__(seed)
         with open(settings.WORK_DIR / "sources.tsv", newline="") as f:
             rows = [r for r in csv.DictReader(f, delimiter="\t") if r["split"] == split
                     and (kinds is None or r["kind"] in kinds)
-                    and (r["source"] not in settings.OPTIONAL_SOURCES or r["source"] in optional_sources)]
+                    and (r["source"] in sources if sources is not None else
+                         r["source"] not in settings.OPTIONAL_SOURCES or r["source"] in optional_sources)]
         self.rows = rows
         self.paths = [r["path"] for r in rows]
         self.categories = np.array([settings.CATEGORIES.index(r["category"]) for r in rows], dtype=np.int64)

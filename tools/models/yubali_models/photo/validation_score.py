@@ -1,0 +1,70 @@
+"""Scores exported photo models (.tflite) on a run's validation split (never the held-out sets) as
+calibrate.py scores a trained run: the result page's rule, the mean over the validation sets of the
+mean share right per category, as the model answers and after the best bias and temperature on top
+of its answer. So a new run and the shipped model are compared on the same views in the same way,
+also on validation sets the shipped model's own run did not have (wider_validation.py).
+
+A model's answer is a softmax of its (calibrated) logits, and a bias and temperature on its
+log-probabilities decide as that bias and temperature on the logits would (the softmax ignores the
+constant between them): re-calibrating an exported model is a search of the same kind as the one
+calibrate.py runs on a trained one.
+
+    cd tools/models && .venv/bin/python -m yubali_models.photo.validation_score --config photo/config/distill-v2.json \
+        --models shipped=../../public/assets/modelM.tflite --out photo/validation-distill-v2.json
+"""
+import argparse
+import json
+import sys
+import time
+from pathlib import Path
+
+import numpy as np
+import torch
+
+from ..paths import command
+from .calibrate import BIASES, MIN_TEMPERATURE, TEMPERATURES, best_calibration, score_of
+from .distill import distill_config
+from .evaluate import TfliteModel, describe_model
+from .teacher_calibrate import validation_views
+
+
+def calibrated_scores(probs_by_set, cats_by_set, temperatures=TEMPERATURES, biases=BIASES):
+    """{"score", "per_set", "calibrated_score", "calibrated_per_set", "bias", "temperature"} of a
+    model's probabilities on each validation set."""
+    names = list(probs_by_set)
+    logits = [torch.log(torch.as_tensor(np.asarray(probs_by_set[n]), dtype=torch.float32).clamp_min(1e-12))
+              for n in names]
+    cats = [np.asarray(cats_by_set[n]) for n in names]
+    raw, per_raw = score_of(logits, cats, torch.zeros(4), 1.0)
+    score, bias, t = best_calibration(logits, cats, temperatures, biases, MIN_TEMPERATURE)
+    _, per = score_of(logits, cats, torch.tensor(bias), t)
+    return {"score": raw, "per_set": dict(zip(names, per_raw)), "calibrated_score": score,
+            "calibrated_per_set": dict(zip(names, per)), "bias": bias, "temperature": t}
+
+
+def main():
+    parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
+    parser.add_argument("--config", required=True, help="the run whose validation views are used")
+    parser.add_argument("--models", nargs="+", required=True, metavar="NAME=FILE.tflite")
+    parser.add_argument("--out", required=True)
+    parser.add_argument("--threads", type=int, default=4)
+    parser.add_argument("--workers", type=int, default=4)
+    args = parser.parse_args()
+    cfg = distill_config(args.config)
+    sets = validation_views(cfg, args.workers)
+    out = {"command": command("yubali_models.photo.validation_score", sys.argv[1:]),
+           "views": {n: len(c) for n, (_, c) in sets.items()}, "models": {}}
+    for name, path in (m.split("=", 1) for m in args.models):
+        model, start = TfliteModel(path, args.threads), time.time()
+        probs = {n: np.stack([np.ravel(model(p)) for p in pixels]) for n, (pixels, _) in sets.items()}
+        result = calibrated_scores(probs, {n: c for n, (_, c) in sets.items()})
+        out["models"][name] = {**describe_model(path), **result}
+        print(f"{name}: validation {result['score']:.3f}, calibrated {result['calibrated_score']:.3f} "
+              + " ".join(f"{n} {s:.3f}" for n, s in result["calibrated_per_set"].items())
+              + f" ({time.time() - start:.0f} s)", flush=True)
+    Path(args.out).write_text(json.dumps(out, indent=1) + "\n")
+    print("wrote", args.out)
+
+
+if __name__ == "__main__":
+    main()
