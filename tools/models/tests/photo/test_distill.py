@@ -64,3 +64,23 @@ def test_a_stored_head_comes_back_whole(hidden):
     head.calib_temperature.fill_(0.5)
     features = torch.randn(2, 3, generator=g)
     torch.testing.assert_close(TextHead.from_state(head.state_dict())(features), head(features))
+
+
+def test_the_teacher_teaches_only_the_views_it_is_given():
+    from yubali_models.photo.distill import teacher_losses
+
+    g = torch.Generator().manual_seed(4)
+    text = torch.nn.functional.normalize(torch.randn(6, 5, generator=g), dim=-1)
+    head = TextHead(3, text, torch.tensor([0, 1, 2, 3, 3, 1]), 8.0, -1.0)
+    student = torch.nn.functional.normalize(torch.randn(4, 5, generator=g), dim=-1)
+    teacher = torch.nn.functional.normalize(torch.randn(4, 5, generator=g), dim=-1)
+    target = torch.log_softmax(torch.randn(4, 4, generator=g), -1)
+    taught = torch.tensor([True, False, True, False])
+    masked = teacher_losses(head, student, teacher, target, taught, 0.7)
+    # what the untaught views' teacher says changes nothing; the losses are those of the taught views alone
+    other = teacher.clone()
+    other[~taught] = -other[~taught]
+    assert all(torch.equal(a, b) for a, b in zip(masked, teacher_losses(head, student, other, target, taught, 0.7)))
+    alone = teacher_losses(head, student[taught], teacher[taught], target[taught], torch.ones(2, dtype=torch.bool), 0.7)
+    assert all(torch.allclose(a, b) for a, b in zip(masked, alone))
+    assert all(float(v) == 0.0 for v in teacher_losses(head, student, teacher, target, torch.zeros(4, dtype=torch.bool), 0.7))

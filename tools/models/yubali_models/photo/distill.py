@@ -51,6 +51,8 @@ DISTILL_SETTINGS = {
     "painted_views": "painted looks per training photo (painted.py; only when set)",
     "painted_every": "one in this many training photos is painted",
     "extra_shares": "shares of the kinds finetune.py does not train on (anchors, painted), for a pilot's draw",
+    "labels_only_kinds": "kinds of labelled view learnt from their labels alone in method both (where the labels "
+                         "know better than the teacher: it names sketches worse than the shipped model does)",
 }
 DISTILL_REQUIRED = settings.RUN_REQUIRED | {"teacher", "cosine_weight", "kl_weight"}
 VIEWS_AT_A_TIME = 2048  # views drawn at once: about 220 MB of pixels
@@ -151,6 +153,17 @@ def prepare(model, teacher, cfg, workers):
     return train, validation
 
 
+def teacher_losses(head, embedding, teacher_embedding, target, taught, temperature):
+    """(cosine, KL) losses between the student's and the teacher's embeddings and calibrated category
+    log-probabilities, over the views the teacher teaches (`taught`); zero when it teaches none."""
+    if not taught.any():
+        return torch.zeros(()), torch.zeros(())
+    e = embedding[taught]
+    loss_cos = (1 - (e * teacher_embedding[taught]).sum(-1)).mean()
+    student = torch.log_softmax(head.category_logits(e) / temperature, -1)
+    return loss_cos, F.kl_div(student, target[taught], log_target=True, reduction="batchmean")
+
+
 def validation_report(model, validation):
     """Per validation set the mean share right per category by the result page's rule, before
     and after the best calibration (as calibrate.py picks it)."""
@@ -213,8 +226,10 @@ def main():
         class_weight = counts.sum() / (4 * counts.clamp_min(1))
     else:
         keep = torch.ones(len(labelled), dtype=torch.bool)
-    maps, emb, cats, target = (train["maps"][keep], train["embeddings"][keep].float(), train["categories"][keep],
-                               target[keep])
+    # the views the teacher teaches: all of them, but for the kinds that method both learns from labels alone
+    taught = torch.tensor([args.method != "both" or k not in cfg.get("labels_only_kinds", ()) for k in train["kinds"]])
+    maps, emb, cats, target, taught = (train["maps"][keep], train["embeddings"][keep].float(),
+                                       train["categories"][keep], target[keep], taught[keep])
 
     opt = tuning_optimizer(model, cfg)
     steps = math.ceil(len(maps) / cfg["batch"])
@@ -236,9 +251,8 @@ def main():
             feats = model.features_from_maps(x)
             if args.method != "labels":
                 e = model.head.embed(feats)
-                loss_cos = (1 - (e * emb[idx]).sum(-1)).mean()
-                student = torch.log_softmax(model.head.category_logits(e) / calibration["temperature"], -1)
-                loss_kl = F.kl_div(student, target[idx], log_target=True, reduction="batchmean")
+                loss_cos, loss_kl = teacher_losses(model.head, e, emb[idx], target[idx], taught[idx],
+                                                   calibration["temperature"])
                 parts = [cfg["cosine_weight"] * loss_cos + cfg["kl_weight"] * loss_kl]
                 if args.method == "both":  # the labels where there are some
                     known = cats[idx] >= 0
