@@ -228,8 +228,11 @@ def main():
         keep = torch.ones(len(labelled), dtype=torch.bool)
     # the views the teacher teaches: all of them, but for the kinds that method both learns from labels alone
     taught = torch.tensor([args.method != "both" or k not in cfg.get("labels_only_kinds", ()) for k in train["kinds"]])
-    maps, emb, cats, target, taught = (train["maps"][keep], train["embeddings"][keep].float(),
-                                       train["categories"][keep], target[keep], taught[keep])
+    def kept(t):  # a mask that keeps every view would copy the maps (7 GB for distill-v2) for nothing
+        return t if bool(keep.all()) else t[keep]
+
+    maps, emb, cats, target, taught = (kept(train["maps"]), kept(train["embeddings"]).float(),
+                                       kept(train["categories"]), kept(target), kept(taught))
 
     opt = tuning_optimizer(model, cfg)
     steps = math.ceil(len(maps) / cfg["batch"])
