@@ -1,18 +1,14 @@
 // What the benchmarks share: the system Chromium, the built app served by vite preview, medians.
 import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { banderasChromium, rutaChromium } from './chromium.mjs';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function rutaChromium() {
-  for (const r of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
-    if (r && existsSync(r)) return r;
-  }
-  throw new Error('No Chromium found: install chromium or set CHROME_PATH');
-}
+export { banderasChromium, rutaChromium };
 
 /**
  * Chromium features the benchmarks switch off so that desktop Chromium behaves as on a phone.
@@ -25,7 +21,7 @@ export const funcionesApagadas = process.env.YUBALI_BENCH_AUDIO === 'escritorio'
 
 /** The system Chromium with sound allowed, no background traffic, and optionally a fake camera. */
 export function lanzarChromium({ camaraFalsa = false, videoFalso } = {}) {
-  const args = ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--no-first-run'];
+  const args = [...banderasChromium, '--autoplay-policy=no-user-gesture-required'];
   if (funcionesApagadas.length > 0) args.push(`--disable-features=${funcionesApagadas.join(',')}`);
   if (camaraFalsa || videoFalso) args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream');
   if (videoFalso) args.push(`--use-file-for-fake-video-capture=${videoFalso}`);

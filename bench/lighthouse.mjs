@@ -5,21 +5,14 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { ejecutarComoScript, funcionesApagadas, raiz, rutaChromium } from './comun.mjs';
+import { banderasChromium, ejecutarComoScript, funcionesApagadas, raiz, rutaChromium } from './comun.mjs';
 
 /**
  * `apagadas`: the Chromium features switched off; by default as the other benchmarks run (the
  * audio service in the browser process, as on a phone), [] for desktop Chromium as it starts.
  */
 export async function medirLighthouse(urlBase, apagadas = funcionesApagadas) {
-  const banderas = [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+  const banderas = ['--headless=new', ...banderasChromium];
   if (process.getuid?.() === 0) banderas.push('--no-sandbox');
   // chrome-launcher's own flags carry one --disable-features list; a second one would replace it.
   const porDefecto = chromeLauncher.Launcher.defaultFlags().map((b) =>

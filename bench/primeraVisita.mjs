@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { ejecutarComoScript, funcionesApagadas, rutaChromium } from './comun.mjs';
+import { banderasChromium, ejecutarComoScript, funcionesApagadas, rutaChromium } from './comun.mjs';
 
 const comprimibles = /^(text\/|application\/(javascript|json|wasm|manifest\+json)|image\/svg)/;
 
@@ -70,7 +70,7 @@ async function unaVisita(urlBase, gzip) {
   // A new profile on disk, as a browser's first visit has (an in-memory profile keeps only small
   // responses in its HTTP cache).
   const perfil = mkdtempSync(path.join(tmpdir(), 'yubali-primera-visita-'));
-  const args = ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--no-first-run'];
+  const args = [...banderasChromium, '--autoplay-policy=no-user-gesture-required'];
   if (funcionesApagadas.length > 0) args.push(`--disable-features=${funcionesApagadas.join(',')}`);
   const contexto = await chromium.launchPersistentContext(perfil, {
     executablePath: rutaChromium(),

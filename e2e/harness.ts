@@ -1,27 +1,12 @@
 // Shared browser-test harness: the system Chromium, the fake camera and autoplay flags,
 // Playwright's fake clock, the debug log as lines, and a record of every clip each player opened.
 import { test as base, expect, chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { banderasChromium, rutaChromium } from '../bench/chromium.mjs';
 
 export { expect };
-
-/** Chromium from CHROME_PATH or from PATH; never a downloaded browser. */
-export function rutaChromium(): string {
-  const elegida = process.env.CHROME_PATH;
-  if (elegida && existsSync(elegida)) return elegida;
-  for (const nombre of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const encontrada = execFileSync('which', [nombre], { encoding: 'utf8' }).trim();
-      if (encontrada) return encontrada;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install chromium or set CHROME_PATH');
-}
 
 export interface OpcionesNavegador {
   /** Plays sound without a first touch (no start gate). Default true. */
@@ -35,14 +20,7 @@ export interface OpcionesNavegador {
 }
 
 export function argumentosChromium(opciones: OpcionesNavegador = {}): string[] {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+  const args = [...banderasChromium];
   if (opciones.autoplay ?? true) args.push('--autoplay-policy=no-user-gesture-required');
   else args.push('--autoplay-policy=document-user-activation-required');
   if (!opciones.sinCamara) {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import puppeteer from 'puppeteer-core';
 import { Builder } from 'selenium-webdriver';
 import { Command, Name } from 'selenium-webdriver/lib/command.js';
-import { raiz, rutaChromium } from '../bench/comun.mjs';
+import { banderasChromium, raiz, rutaChromium } from '../bench/comun.mjs';
 
 const comoRoot = process.getuid?.() === 0;
 
@@ -144,11 +144,7 @@ class PaginaWebDriver {
 /** Chromium with its fake camera fed a real photo, sound refused before a touch. */
 async function abrirChromium({ ancho, alto, videoFalso }) {
   const args = [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...banderasChromium,
     '--autoplay-policy=document-user-activation-required',
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',

@@ -7,12 +7,11 @@
 // Each timed run is what the classifier service does for a drawing: make the input tensor, run,
 // read the probabilities back. The first runs are a warm-up and are not counted.
 import { chromium } from 'playwright-core';
+import { banderasChromium, raiz, rutaChromium } from '../../../bench/comun.mjs';
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const args = process.argv.slice(2);
 const opcion = (nombre, defecto) => (args.includes(nombre) ? args[args.indexOf(nombre) + 1] : defecto);
 const rutaModelo = path.resolve(
@@ -49,8 +48,8 @@ const entradas = JSON.parse(readFileSync(path.join(raiz, 'src/drawing/fixtures/r
   (c) => c.entrada,
 );
 const navegador = await chromium.launch({
-  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-  args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  executablePath: rutaChromium(),
+  args: [...banderasChromium],
 });
 try {
   const pagina = await navegador.newPage();

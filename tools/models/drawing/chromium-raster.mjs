@@ -1,7 +1,7 @@
 // The app's rasteriser steps run in Chromium, for golden fixtures and for evaluating the model on
 // drawings rendered by the browser itself.
 import { chromium } from 'playwright-core';
-import { rutaChromium } from '../../../bench/comun.mjs';
+import { banderasChromium, rutaChromium } from '../../../bench/chromium.mjs';
 
 // Runs in the page. Each case is { trazos, lienzo } (lienzo: the canvas size, or null). What the
 // screen shows of the strokes (cut to the canvas, pieces of no length left out) is scaled so that
@@ -97,7 +97,7 @@ function rasterizarEnPagina({ listas, tipoLienzo }) {
 export async function abrirRasterizador() {
   const navegador = await chromium.launch({
     executablePath: rutaChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...banderasChromium],
   });
   const pagina = await navegador.newPage();
   await pagina.setContent('<!doctype html><title>rasterizado</title>');

@@ -13,7 +13,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { raiz as root, rutaChromium } from '../../../bench/comun.mjs';
+import { banderasChromium, raiz as root, rutaChromium } from '../../../bench/comun.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
@@ -83,14 +83,7 @@ const port = server.address().port;
 
 const browser = await chromium.launch({
   executablePath: rutaChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: [...banderasChromium],
 });
 try {
   const tab = await browser.newPage();
