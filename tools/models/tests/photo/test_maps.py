@@ -25,17 +25,18 @@ def small_network(monkeypatch):
     # an untrained network of the same kind: no download, the same layers
     monkeypatch.setattr(common, "load_backbone", lambda: torch.manual_seed(0) and
                         timm.create_model("mobilenetv3_large_100", pretrained=False).eval())
-    monkeypatch.setattr(maps, "_frozen", [])
+    monkeypatch.setattr(maps, "_frozen", {})
 
 
-def test_a_tuned_model_fills_the_cache_with_the_untuned_logits(small_network, tmp_path, monkeypatch):
+@pytest.mark.parametrize("tuned_from", [(4, 0), (3, 0)])  # the maps end where the model's tuned layers begin
+def test_a_tuned_model_fills_the_cache_with_the_untuned_logits(small_network, tmp_path, monkeypatch, tuned_from):
     monkeypatch.setattr(maps, "MAPS_DIR", tmp_path)
-    tuned = common.build_classifier(common.load_backbone())
+    tuned = common.build_classifier(common.load_backbone(), tuned_from=tuned_from)
     with torch.no_grad():
         for p in tuned.backbone.blocks[5].parameters():
             p.add_(0.5)
     cached = maps.cached_maps(tuned, "two", TwoViews(), workers=0)
-    frozen = common.build_classifier(common.load_backbone())
+    frozen = common.build_classifier(common.load_backbone(), tuned_from=tuned_from)
     with torch.no_grad():
         pre = frozen.features_from_maps(cached["maps"].float())[:, :frozen.head.pre_logits_width]
         own = tuned.features_from_maps(cached["maps"].float())[:, :tuned.head.pre_logits_width]

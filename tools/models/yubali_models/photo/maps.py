@@ -10,18 +10,20 @@ from .views import PictogramViews, SketchViews, SourcePhotoViews, is_validation,
 from .wider_validation import wider_validation
 
 MAPS_DIR = settings.WORK_DIR / "maps"
-_frozen = []
+_frozen = {}
 
 
-def frozen_network():
-    """The network as ImageNet trained it (built once): the cache's ImageNet logits come from it,
-    whichever model asks for the maps, since a trained model's tuned layers (or a head without the
-    ImageNet classifier) would give other logits to every later run that reads the cache."""
-    if not _frozen:
+def frozen_network(tuned_from):
+    """The network as ImageNet trained it, split where the maps end (built once per split): the
+    cache's ImageNet logits come from it, whichever model asks for the maps, since a trained
+    model's tuned layers (or a head without the ImageNet classifier) would give other logits to
+    every later run that reads the cache."""
+    tuned_from = tuple(tuned_from)
+    if tuned_from not in _frozen:
         from .common import build_classifier, load_backbone  # common's steps import this module
         with torch.random.fork_rng():  # its random head leaves the caller's seeded draws as they were
-            _frozen.append(build_classifier(load_backbone()).eval())
-    return _frozen[0]
+            _frozen[tuned_from] = build_classifier(load_backbone(), tuned_from=tuned_from).eval()
+    return _frozen[tuned_from]
 
 
 def cached_maps(model, name, dataset, workers, batch=64):
@@ -33,7 +35,7 @@ def cached_maps(model, name, dataset, workers, batch=64):
     loader = torch.utils.data.DataLoader(dataset, batch_size=batch, num_workers=workers, worker_init_fn=one_thread)
     maps, logits, idx = [], [], []
     start = time.time()
-    frozen = frozen_network()
+    frozen = frozen_network(model.tuned_from)
     with torch.no_grad():
         for x, i, _ in loader:
             m = model.early_maps(x)  # the early layers are frozen in every model
