@@ -53,6 +53,18 @@ def best_calibration(logits, cats, temperatures, biases=BIASES, min_temperature=
     return best
 
 
+def calibration_report(logits_by_set, cats_by_set, temperatures, biases=BIASES, min_temperature=MIN_TEMPERATURE):
+    """{"score", "per_set", "calibrated_score", "calibrated_per_set", "bias", "temperature"}: the
+    score on each validation set as the logits are and with the best calibration (best_calibration)."""
+    names = list(logits_by_set)
+    logits, cats = [logits_by_set[n] for n in names], [np.asarray(cats_by_set[n]) for n in names]
+    raw, per_raw = score_of(logits, cats, torch.zeros(4), 1.0)
+    score, bias, t = best_calibration(logits, cats, temperatures, biases, min_temperature)
+    _, per = score_of(logits, cats, torch.tensor(bias), t)
+    return {"score": raw, "per_set": dict(zip(names, per_raw)), "calibrated_score": score,
+            "calibrated_per_set": dict(zip(names, per)), "bias": bias, "temperature": t}
+
+
 def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--config", required=True)

@@ -28,7 +28,7 @@ from . import icon_sets, settings
 from .. import config as config_files
 from ..config import parse_sets, save_resolved, saveable
 from ..paths import command
-from .calibrate import best_calibration, score_of
+from .calibrate import calibration_report
 from .common import (DISTILL_METHODS, TextHead, build_classifier, head_logits, load_backbone, parse_layer,
                      seed_everything, to_model_input, tuning_optimizer)
 from .evaluate import dataset_pixels
@@ -167,14 +167,8 @@ def teacher_losses(head, embedding, teacher_embedding, target, taught, temperatu
 def validation_report(model, validation):
     """Per validation set the mean share right per category by the result page's rule, before
     and after the best calibration (as calibrate.py picks it)."""
-    logits = [head_logits(model, d["maps"]) for d in validation.values()]
-    cats = [d["categories"].numpy() for d in validation.values()]
-    raw, per_raw = score_of(logits, cats, torch.zeros(4), 1.0)
-    best = best_calibration(logits, cats, [0.5, 0.7, 1.0, 1.4, 2.0])
-    _, per = score_of(logits, cats, torch.tensor(best[1]), best[2])
-    names = list(validation)
-    return {"score": raw, "per_set": dict(zip(names, per_raw)), "calibrated_score": best[0],
-            "calibrated_per_set": dict(zip(names, per)), "bias": best[1], "temperature": best[2]}
+    return calibration_report({n: head_logits(model, d["maps"]) for n, d in validation.items()},
+                              {n: d["categories"].numpy() for n, d in validation.items()}, [0.5, 0.7, 1.0, 1.4, 2.0])
 
 
 def run_outputs(cfg, method):
@@ -224,15 +218,12 @@ def main():
         kd_maps, kd_logits = train["maps"][photo_kinds], train["imagenet"][photo_kinds].float()
         counts = torch.bincount(train["categories"][keep], minlength=4).float()
         class_weight = counts.sum() / (4 * counts.clamp_min(1))
-    else:
-        keep = torch.ones(len(labelled), dtype=torch.bool)
+    else:  # every view, as a slice: a mask would copy the maps (7 GB for distill-v2) for nothing
+        keep = slice(None)
     # the views the teacher teaches: all of them, but for the kinds that method both learns from labels alone
     taught = torch.tensor([args.method != "both" or k not in cfg.get("labels_only_kinds", ()) for k in train["kinds"]])
-    def kept(t):  # a mask that keeps every view would copy the maps (7 GB for distill-v2) for nothing
-        return t if bool(keep.all()) else t[keep]
-
-    maps, emb, cats, target, taught = (kept(train["maps"]), kept(train["embeddings"]).float(),
-                                       kept(train["categories"]), kept(target), kept(taught))
+    maps, emb, cats, target, taught = (train["maps"][keep], train["embeddings"][keep].float(),
+                                       train["categories"][keep], target[keep], taught[keep])
 
     opt = tuning_optimizer(model, cfg)
     steps = math.ceil(len(maps) / cfg["batch"])

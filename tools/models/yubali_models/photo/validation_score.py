@@ -22,24 +22,18 @@ import numpy as np
 import torch
 
 from ..paths import command
-from .calibrate import BIASES, MIN_TEMPERATURE, TEMPERATURES, best_calibration, score_of
+from .calibrate import BIASES, TEMPERATURES, calibration_report
 from .distill import distill_config
 from .evaluate import TfliteModel, describe_model
 from .teacher_calibrate import validation_views
 
 
 def calibrated_scores(probs_by_set, cats_by_set, temperatures=TEMPERATURES, biases=BIASES):
-    """{"score", "per_set", "calibrated_score", "calibrated_per_set", "bias", "temperature"} of a
-    model's probabilities on each validation set."""
-    names = list(probs_by_set)
-    logits = [torch.log(torch.as_tensor(np.asarray(probs_by_set[n]), dtype=torch.float32).clamp_min(1e-12))
-              for n in names]
-    cats = [np.asarray(cats_by_set[n]) for n in names]
-    raw, per_raw = score_of(logits, cats, torch.zeros(4), 1.0)
-    score, bias, t = best_calibration(logits, cats, temperatures, biases, MIN_TEMPERATURE)
-    _, per = score_of(logits, cats, torch.tensor(bias), t)
-    return {"score": raw, "per_set": dict(zip(names, per_raw)), "calibrated_score": score,
-            "calibrated_per_set": dict(zip(names, per)), "bias": bias, "temperature": t}
+    """calibrate.calibration_report of a model's probabilities on each validation set, their logarithms
+    taken as its logits."""
+    logits = {n: torch.log(torch.as_tensor(np.asarray(p), dtype=torch.float32).clamp_min(1e-12))
+              for n, p in probs_by_set.items()}
+    return calibration_report(logits, cats_by_set, temperatures, biases)
 
 
 def main():
