@@ -84,3 +84,83 @@ def test_the_teacher_teaches_only_the_views_it_is_given():
     alone = teacher_losses(head, student[taught], teacher[taught], target[taught], torch.ones(2, dtype=torch.bool), 0.7)
     assert all(torch.allclose(a, b) for a, b in zip(masked, alone))
     assert all(float(v) == 0.0 for v in teacher_losses(head, student, teacher, target, torch.zeros(4, dtype=torch.bool), 0.7))
+
+
+def test_a_run_cut_short_goes_on_from_its_last_epoch_as_if_never_stopped(tmp_path):
+    timm = pytest.importorskip("timm")
+    from yubali_models.photo.common import build_classifier
+    from yubali_models.photo.distill import fit, state_path
+
+    def student():
+        torch.manual_seed(5)
+        backbone = timm.create_model("mobilenetv3_large_100", pretrained=False).eval()  # no download
+        backbone.pretrained_cfg = {"mean": (0.485, 0.456, 0.406), "std": (0.229, 0.224, 0.225)}
+        model = build_classifier(backbone, hidden=0, tuned_from=(5, 0))
+        g = torch.Generator().manual_seed(6)
+        text = torch.nn.functional.normalize(torch.randn(6, 8, generator=g), dim=-1)
+        width = model.head.pre_logits_width + backbone.num_features
+        model.head = TextHead(width, text, torch.tensor([0, 1, 2, 3, 3, 1]), 8.0, -1.0, hidden=0)
+        return model
+
+    g = torch.Generator().manual_seed(7)
+    with torch.no_grad():
+        maps = student().early_maps(torch.rand(20, 64, 64, 3, generator=g) * 2 - 1)
+    data = {"maps": maps, "embeddings": torch.nn.functional.normalize(torch.randn(20, 8, generator=g), dim=-1),
+            "categories": torch.tensor([0, 1, 2, 3, -1] * 4),
+            "target": torch.log_softmax(torch.randn(20, 4, generator=g), -1), "taught": torch.ones(20, dtype=torch.bool)}
+    validation = {"a": {"maps": maps[:8], "categories": torch.tensor([0, 1, 2, 3] * 2)}}
+    cfg = {"batch": 8, "epochs": 3, "seed": 0, "lr": 1e-2, "backbone_lr": 1e-3, "weight_decay": 0.01,
+           "cosine_weight": 1.0, "kl_weight": 1.0, "labels_weight": 1.0}
+    calibration = {"temperature": 0.7, "bias": [0.1, 0.0, -0.1, 0.0]}
+
+    whole = student()
+    history, best = fit(whole, data, validation, cfg, "both", calibration, tmp_path / "whole.pt", log=lambda m: None)
+
+    class Stopped(Exception):
+        pass
+
+    def stop_after_epoch_2(message):
+        if message.startswith("epoch 2:"):
+            raise Stopped
+    out = tmp_path / "cut.pt"
+    with pytest.raises(Stopped):
+        fit(student(), data, validation, cfg, "both", calibration, out, log=stop_after_epoch_2)
+    assert state_path(out).exists()
+    said, resumed = [], student()
+    history_b, best_b = fit(resumed, data, validation, cfg, "both", calibration, out, log=said.append)
+    assert said[0].startswith("going on from epoch 3") and len(said) == 2
+    assert [h["losses"] for h in history_b] == [h["losses"] for h in history] and best_b == best
+    for k, v in whole.state_dict().items():
+        torch.testing.assert_close(resumed.state_dict()[k], v, msg=k)
+    assert not state_path(out).exists()  # a finished run leaves no state to go on from
+
+    # another run's state is not taken up
+    with pytest.raises(Stopped):
+        fit(student(), data, validation, cfg, "both", calibration, out, log=stop_after_epoch_2)
+    said = []
+    fit(student(), data, validation, {**cfg, "lr": 2e-2}, "both", calibration, out, log=said.append)
+    assert "another run's state" in said[0] and len(said) == 4
+
+
+def test_the_drawn_views_are_kept_for_the_same_run_only(tmp_path, monkeypatch):
+    from yubali_models.photo import distill
+
+    drawn = []
+
+    def prepare(model, teacher, cfg, workers):
+        drawn.append(cfg["seed"])
+        train = {"maps": torch.full((3, 2, 2, 2), float(cfg["seed"])).half(), "embeddings": torch.ones(3, 4).half(),
+                 "imagenet": torch.zeros(3, 0), "categories": torch.tensor([0, -1, 2]), "kinds": ["photos", "anchors", "emoji"]}
+        return train, {"photos": {"maps": train["maps"][:1], "embeddings": torch.ones(1, 4), "categories": torch.tensor([0])}}
+
+    monkeypatch.setattr(distill, "prepare", prepare)
+    cfg = {"seed": 1, "out": tmp_path / "run.pt", "summary": tmp_path / "run.json"}
+    first = distill.prepared(None, None, cfg, "both", 1, log=lambda m: None)
+    again = distill.prepared(None, None, cfg, "both", 1, log=lambda m: None)
+    assert drawn == [1]
+    assert again[0]["kinds"] == first[0]["kinds"] and torch.equal(again[0]["maps"], first[0]["maps"])
+    assert torch.equal(again[1]["photos"]["categories"], first[1]["photos"]["categories"])
+    # another seed or another method draws its own
+    distill.prepared(None, None, {**cfg, "seed": 2}, "both", 1, log=lambda m: None)
+    distill.prepared(None, None, cfg, "labels", 1, log=lambda m: None)
+    assert drawn == [1, 2, 1]

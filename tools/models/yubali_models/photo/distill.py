@@ -58,6 +58,10 @@ DISTILL_REQUIRED = settings.RUN_REQUIRED | {"teacher", "cosine_weight", "kl_weig
 VIEWS_AT_A_TIME = 2048  # views drawn at once: about 220 MB of pixels
 
 
+def say(message):
+    print(message, flush=True)
+
+
 def training_datasets(cfg):
     """(kind, dataset) of every kind of training view finetune.py trains on, and the unlabelled
     photo crops (anchors) that only a teacher can label."""
@@ -153,6 +157,25 @@ def prepare(model, teacher, cfg, workers):
     return train, validation
 
 
+def prepared(model, teacher, cfg, method, workers, log=say):
+    """prepare's views, drawn once per config and method and kept beside the run's weights: a run
+    that goes on after it was cut short, or a second method's, starts training at once. The file
+    holds the early maps of every view (7 GB for distill-v2); it is read back mapped, not copied.
+    Delete it to draw the views again after changing how they are drawn."""
+    path = run_outputs(cfg, method)[0].with_suffix(".views.pt")
+    key = {"config": saveable(cfg), "method": method}
+    if path.exists():
+        kept = torch.load(path, mmap=True, weights_only=True)
+        if kept["key"] == key:
+            log(f"views from {path}")
+            return kept["train"], kept["validation"]
+        log(f"{path} holds another run's views; drawing them again")
+    train, validation = prepare(model, teacher, cfg, workers)
+    path.parent.mkdir(parents=True, exist_ok=True)
+    save_atomically({"key": key, "train": train, "validation": validation}, path)
+    return train, validation
+
+
 def teacher_losses(head, embedding, teacher_embedding, target, taught, temperature):
     """(cosine, KL) losses between the student's and the teacher's embeddings and calibrated category
     log-probabilities, over the views the teacher teaches (`taught`); zero when it teaches none."""
@@ -176,6 +199,102 @@ def run_outputs(cfg, method):
     method in their names."""
     return (cfg["out"].with_name(f"{cfg['out'].stem}-{method}.pt"),
             cfg["summary"].with_name(f"{cfg['summary'].stem}-{method}.json"))
+
+
+
+def state_path(out):
+    """Where a run keeps its state after every epoch, for a run cut short to go on from."""
+    return out.with_name(f"{out.stem}-state.pt")
+
+
+def save_atomically(value, path):
+    """torch.save through a temporary file, so a run stopped while writing leaves the last whole one."""
+    tmp = path.with_name(path.name + ".tmp")
+    torch.save(value, tmp)
+    tmp.replace(path)
+
+
+def fit(model, data, validation, cfg, method, calibration, out, log=say):
+    """Trains `model` on the prepared views for the config's epochs and keeps the epoch with the best
+    calibrated validation score in `out`; returns (history, (best score, its epoch)). After every
+    epoch the whole state (weights, optimiser, schedule, random streams, history) is written beside
+    `out`; a run of the same config and method finds it and goes on from the next epoch, so a
+    run cut short loses one epoch at most. The state is removed when the run ends."""
+    maps, emb, cats, target, taught = (data[k] for k in ("maps", "embeddings", "categories", "target", "taught"))
+    opt = tuning_optimizer(model, cfg)
+    steps = math.ceil(len(maps) / cfg["batch"])
+    sched = torch.optim.lr_scheduler.OneCycleLR(opt, [cfg["backbone_lr"], cfg["lr"]],
+                                                total_steps=cfg["epochs"] * steps, pct_start=0.15)
+    g = torch.Generator().manual_seed(cfg["seed"])
+    model.to(memory_format=torch.channels_last)
+    history, best, first = [], None, 0
+    run_key = {"config": saveable(cfg), "method": method, "views": len(maps)}
+    saved = state_path(out)
+    if saved.exists():
+        state = torch.load(saved, weights_only=False)
+        if state["key"] == run_key:
+            model.load_state_dict(state["model"])
+            opt.load_state_dict(state["optimizer"])
+            sched.load_state_dict(state["schedule"])
+            g.set_state(state["generator"])
+            torch.set_rng_state(state["torch_rng"])
+            history, best, first = state["history"], state["best"], state["epoch"]
+            log(f"going on from epoch {first + 1} ({saved})")
+        else:
+            log(f"{saved} is another run's state; starting afresh")
+    for epoch in range(first, cfg["epochs"]):
+        model.eval()  # batch norm keeps its ImageNet statistics
+        model.head.train()
+        start, totals = time.time(), np.zeros(2)
+        order = torch.randperm(len(maps), generator=g)
+        for step in range(steps):
+            idx = order[step * cfg["batch"]:(step + 1) * cfg["batch"]]
+            x = maps[idx].float().contiguous(memory_format=torch.channels_last)
+            feats = model.features_from_maps(x)
+            if method != "labels":
+                e = model.head.embed(feats)
+                loss_cos, loss_kl = teacher_losses(model.head, e, emb[idx], target[idx], taught[idx],
+                                                   calibration["temperature"])
+                parts = [cfg["cosine_weight"] * loss_cos + cfg["kl_weight"] * loss_kl]
+                if method == "both":  # the labels where there are some
+                    known = cats[idx] >= 0
+                    logits = (model.head.category_logits(e[known]) + torch.tensor(calibration["bias"])) \
+                        / calibration["temperature"]
+                    parts.append(cfg.get("labels_weight", 1.0) * F.cross_entropy(logits, cats[idx][known])
+                                 if known.any() else torch.zeros(()))
+                else:
+                    parts.append(torch.zeros(()))
+            else:
+                kd_maps, kd_logits = data["kd_maps"], data["kd_logits"]
+                k_idx = torch.randint(len(kd_maps), (max(1, len(idx) // 4),), generator=g)
+                k_feats = model.features_from_maps(kd_maps[k_idx].float().contiguous(memory_format=torch.channels_last))
+                student = model.head.classifier(k_feats[:, :model.head.pre_logits_width])
+                loss_kd = F.kl_div(torch.log_softmax(student, -1), torch.log_softmax(kd_logits[k_idx], -1),
+                                   log_target=True, reduction="batchmean")
+                parts = [F.cross_entropy(model.head(feats), cats[idx], weight=data["class_weight"]),
+                         cfg["distill_weight"] * loss_kd]
+            loss = sum(parts)
+            opt.zero_grad()
+            loss.backward()
+            opt.step()
+            sched.step()
+            totals += [p.item() for p in parts]
+        report = validation_report(model, validation)
+        history.append({"epoch": epoch + 1, "losses": (totals / steps).tolist(), "seconds": time.time() - start,
+                        **report})
+        if best is None or report["calibrated_score"] > best[0]:
+            best = (report["calibrated_score"], epoch + 1)
+            save_atomically({"head": model.head.state_dict(), "backbone": model.tuned_state(),
+                             "tuned_from": model.tuned_from, "config": saveable(cfg), "method": method}, out)
+        save_atomically({"key": run_key, "model": model.state_dict(), "optimizer": opt.state_dict(),
+                         "schedule": sched.state_dict(), "generator": g.get_state(),
+                         "torch_rng": torch.get_rng_state(), "history": history, "best": best,
+                         "epoch": epoch + 1}, saved)
+        log(f"epoch {epoch + 1}: loss {totals / steps} ({time.time() - start:.0f} s) validation "
+            f"{report['score']:.3f} calibrated {report['calibrated_score']:.3f} "
+            + " ".join(f"{k} {v:.3f}" for k, v in report["calibrated_per_set"].items()))
+    saved.unlink(missing_ok=True)
+    return history, best
 
 
 def distill_config(path, overrides=None):
@@ -204,7 +323,7 @@ def main():
     if args.method != "labels":
         model.head = TextHead(width, teacher.text, teacher.groups, teacher.scale, teacher.bias,
                               calibration.get("term"), cfg.get("projection", 1024))
-    train, validation = prepare(model, teacher, cfg, args.workers)
+    train, validation = prepared(model, teacher, cfg, args.method, args.workers)
     labelled = train["categories"] >= 0
     sizes = ", ".join(f"{k} {len(v['categories'])}" for k, v in validation.items())
     print(f"{len(train['categories'])} training views ({int(labelled.sum())} labelled); validation {sizes}", flush=True)
@@ -225,61 +344,12 @@ def main():
     maps, emb, cats, target, taught = (train["maps"][keep], train["embeddings"][keep].float(),
                                        train["categories"][keep], target[keep], taught[keep])
 
-    opt = tuning_optimizer(model, cfg)
-    steps = math.ceil(len(maps) / cfg["batch"])
-    sched = torch.optim.lr_scheduler.OneCycleLR(opt, [cfg["backbone_lr"], cfg["lr"]],
-                                                total_steps=cfg["epochs"] * steps, pct_start=0.15)
-    g = torch.Generator().manual_seed(cfg["seed"])
-    model.to(memory_format=torch.channels_last)
     out = Path(args.out) if args.out else run_outputs(cfg, args.method)[0]
     save_resolved({**cfg, "method": args.method}, out)
-    history, best = [], None
-    for epoch in range(cfg["epochs"]):
-        model.eval()  # batch norm keeps its ImageNet statistics
-        model.head.train()
-        start, totals = time.time(), np.zeros(2)
-        order = torch.randperm(len(maps), generator=g)
-        for step in range(steps):
-            idx = order[step * cfg["batch"]:(step + 1) * cfg["batch"]]
-            x = maps[idx].float().contiguous(memory_format=torch.channels_last)
-            feats = model.features_from_maps(x)
-            if args.method != "labels":
-                e = model.head.embed(feats)
-                loss_cos, loss_kl = teacher_losses(model.head, e, emb[idx], target[idx], taught[idx],
-                                                   calibration["temperature"])
-                parts = [cfg["cosine_weight"] * loss_cos + cfg["kl_weight"] * loss_kl]
-                if args.method == "both":  # the labels where there are some
-                    known = cats[idx] >= 0
-                    logits = (model.head.category_logits(e[known]) + torch.tensor(calibration["bias"])) \
-                        / calibration["temperature"]
-                    parts.append(cfg.get("labels_weight", 1.0) * F.cross_entropy(logits, cats[idx][known])
-                                 if known.any() else torch.zeros(()))
-                else:
-                    parts.append(torch.zeros(()))
-            else:
-                k_idx = torch.randint(len(kd_maps), (max(1, len(idx) // 4),), generator=g)
-                k_feats = model.features_from_maps(kd_maps[k_idx].float().contiguous(memory_format=torch.channels_last))
-                student = model.head.classifier(k_feats[:, :model.head.pre_logits_width])
-                loss_kd = F.kl_div(torch.log_softmax(student, -1), torch.log_softmax(kd_logits[k_idx], -1),
-                                   log_target=True, reduction="batchmean")
-                parts = [F.cross_entropy(model.head(feats), cats[idx], weight=class_weight),
-                         cfg["distill_weight"] * loss_kd]
-            loss = sum(parts)
-            opt.zero_grad()
-            loss.backward()
-            opt.step()
-            sched.step()
-            totals += [p.item() for p in parts]
-        report = validation_report(model, validation)
-        history.append({"epoch": epoch + 1, "losses": (totals / steps).tolist(), "seconds": time.time() - start,
-                        **report})
-        print(f"epoch {epoch + 1}: loss {totals / steps} ({time.time() - start:.0f} s) validation "
-              f"{report['score']:.3f} calibrated {report['calibrated_score']:.3f} "
-              + " ".join(f"{k} {v:.3f}" for k, v in report["calibrated_per_set"].items()), flush=True)
-        if best is None or report["calibrated_score"] > best[0]:
-            best = (report["calibrated_score"], epoch + 1)
-            torch.save({"head": model.head.state_dict(), "backbone": model.tuned_state(),
-                        "tuned_from": model.tuned_from, "config": saveable(cfg), "method": args.method}, out)
+    data = {"maps": maps, "embeddings": emb, "categories": cats, "target": target, "taught": taught}
+    if args.method == "labels":
+        data.update(kd_maps=kd_maps, kd_logits=kd_logits, class_weight=class_weight)
+    history, best = fit(model, data, validation, cfg, args.method, calibration, out)
     summary = {"command": command("yubali_models.photo.distill", sys.argv[1:]),
                "config": saveable(cfg), "method": args.method, "training_views": int(len(maps)),
                "views_by_kind": {k: train["kinds"].count(k) for k in dict.fromkeys(train["kinds"])},
