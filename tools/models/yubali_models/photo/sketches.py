@@ -5,33 +5,33 @@ Split: the last 5 drawings of every class file are the data set's held-out test 
 trained on); the 5 before them are the validation split; the rest is for training.
 """
 import json
+from functools import cache
 from pathlib import Path
 
 import numpy as np
 from PIL import Image, ImageDraw, ImageFilter
 
-ANIMALS = """ant bat bear bee bird butterfly camel cat cow crab crocodile dog dolphin duck elephant fish
-flamingo frog giraffe hedgehog horse kangaroo lion lobster monkey mosquito mouse octopus owl panda parrot
-penguin pig rabbit raccoon rhinoceros scorpion sea_turtle shark sheep snail snake spider squirrel swan
-tiger whale zebra""".split()
-FOOD = """apple asparagus banana birthday_cake blackberry blueberry bread broccoli cake carrot cookie donut
-grapes hamburger hot_dog ice_cream lollipop mushroom onion peanut pear peas pineapple pizza popsicle potato
-sandwich steak strawberry string_bean watermelon""".split()
-VEHICLES = """aircraft_carrier airplane ambulance bicycle bus canoe car cruise_ship firetruck helicopter
-hot_air_balloon motorbike pickup_truck police_car sailboat school_bus speedboat submarine tractor train
-truck van""".split()
-# Either answer is fair (mythical beings, toys, drinks and dishware, wheels and boards): left out.
-LEFT_OUT = """animal_migration dragon mermaid teddy-bear flying_saucer parachute skateboard rollerskates
-roller_coaster wheel coffee_cup mug wine_bottle wine_glass teapot cup""".split()
-CATEGORY = {**{n.replace("_", " "): "Animales" for n in ANIMALS}, **{n.replace("_", " "): "Comida" for n in FOOD},
-            **{n.replace("_", " "): "Transporte" for n in VEHICLES}}
-LEFT_OUT = {n.replace("_", " ") for n in LEFT_OUT}
+from . import settings
+from ..drawing.word_groups import word_groups
+
+# Either answer is fair (mythical beings, toys, drinks and dishware, wheels and boards): left out
+# of the photo sets, whatever group the drawing model gives them.
+LEFT_OUT = frozenset("""animal migration, dragon, mermaid, teddy-bear, flying saucer, parachute, skateboard, rollerskates,
+roller coaster, wheel, coffee cup, mug, wine bottle, wine glass, teapot, cup""".replace("\n", " ").split(", "))
 HELD_OUT, VALIDATION = 5, 5
 
 
+@cache
+def categories():
+    """Quick, Draw! word -> photo category: the drawing model's group of the word
+    (drawing/word_groups.tsv), the photo labels' name for it."""
+    label = {c.lower(): c for c in settings.CATEGORIES}
+    return {word: label[group] for word, group in word_groups().items()}
+
+
 def category_of(word: str):
-    """Category of a Quick, Draw! class, "Otros" for the rest, None when left out."""
-    return None if word in LEFT_OUT else CATEGORY.get(word, "Otros")
+    """Photo category of a Quick, Draw! class, None when left out."""
+    return None if word in LEFT_OUT else categories()[word]
 
 
 def drawings(data_dir, split):
