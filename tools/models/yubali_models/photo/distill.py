@@ -159,7 +159,7 @@ def prepare(model, teacher, cfg, workers):
 
 def prepared(model, teacher, cfg, method, workers, log=say):
     """prepare's views, drawn once per config and method and kept beside the run's weights: a run
-    that goes on after it was cut short, or a second method's, starts training at once. The file
+    that goes on after it was cut short starts training at once. The file
     holds the early maps of every view (7 GB for distill-v2); it is read back mapped, not copied.
     Delete it to draw the views again after changing how they are drawn."""
     path = run_outputs(cfg, method)[0].with_suffix(".views.pt")
