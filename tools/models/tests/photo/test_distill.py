@@ -164,3 +164,69 @@ def test_the_drawn_views_are_kept_for_the_same_run_only(tmp_path, monkeypatch):
     distill.prepared(None, None, {**cfg, "seed": 2}, "both", 1, log=lambda m: None)
     distill.prepared(None, None, cfg, "labels", 1, log=lambda m: None)
     assert drawn == [1, 2, 1]
+
+
+def test_the_kl_follows_the_answered_views_and_the_cosine_the_taught_ones():
+    from yubali_models.photo.distill import teacher_losses
+
+    g = torch.Generator().manual_seed(5)
+    text = torch.nn.functional.normalize(torch.randn(6, 5, generator=g), dim=-1)
+    head = TextHead(3, text, torch.tensor([0, 1, 2, 3, 3, 1]), 8.0, -1.0)
+    student, teacher = (torch.nn.functional.normalize(torch.randn(4, 5, generator=g), dim=-1) for _ in range(2))
+    target = torch.log_softmax(torch.randn(4, 4, generator=g), -1)
+    taught, answered = torch.tensor([True, True, False, False]), torch.tensor([False, True, True, False])
+    cos, kl = teacher_losses(head, student, teacher, target, taught, 0.7, answered)
+    cos_taught, _ = teacher_losses(head, student, teacher, target, taught, 0.7)
+    _, kl_answered = teacher_losses(head, student, teacher, target, answered, 0.7)
+    assert torch.equal(cos, cos_taught) and torch.equal(kl, kl_answered)
+    none = torch.zeros(4, dtype=torch.bool)
+    assert float(teacher_losses(head, student, teacher, target, none, 0.7, answered)[0]) == 0.0
+    assert float(teacher_losses(head, student, teacher, target, taught, 0.7, none)[1]) == 0.0
+
+
+def test_the_second_teacher_answers_where_it_gives_the_label_more():
+    from yubali_models.photo.distill import better_teacher
+
+    log = lambda rows: torch.log(torch.tensor(rows))  # noqa: E731
+    first = log([[0.6, 0.2, 0.1, 0.1], [0.1, 0.2, 0.3, 0.4], [0.25, 0.25, 0.25, 0.25], [0.1, 0.1, 0.1, 0.7]])
+    categories = torch.tensor([0, 3, 1, 2])
+    # answers of the second teacher for views 0, 1 and 3 only (view 2 is not of its kinds)
+    second = log([[0.5, 0.3, 0.1, 0.1],   # gives label 0 less: the first stays
+                  [0.0, 0.0, 0.1, 0.9],   # gives label 3 more: taken
+                  [0.1, 0.1, 0.6, 0.2]])  # gives label 2 more: taken
+    target, chosen = better_teacher(first, second, categories, [0, 1, 3])
+    assert chosen.tolist() == [False, True, False, True]
+    assert torch.equal(target[[0, 2]], first[[0, 2]])
+    assert torch.equal(target[1], second[1]) and torch.equal(target[3], second[2])
+    _, none = better_teacher(first, second[:0], categories, [])
+    assert not none.any()
+
+
+def test_a_run_takes_another_runs_views_only_if_it_draws_the_same(tmp_path):
+    import json
+
+    from yubali_models.paths import PHOTO_DIR
+    from yubali_models.photo.distill import distill_config, views_config
+
+    v2 = PHOTO_DIR / "config" / "distill-v2.json"
+    assert views_config(distill_config(PHOTO_DIR / "config" / "distill-v3.json")) == distill_config(v2)
+
+    def run(**settings):
+        path = tmp_path / "run.json"
+        path.write_text(json.dumps({"extends": str(v2), "views_from": str(v2), "out": str(tmp_path / "run.pt"),
+                                    **settings}))
+        return distill_config(path)
+
+    assert views_config(run(epochs=3, lr=1e-4, second_teacher_kinds=["sketches"])) == distill_config(v2)
+    for changed in ({"seed": 7}, {"painted_views": 1}, {"tune_from": "4.0"}):
+        with pytest.raises(ValueError, match=next(iter(changed))):
+            views_config(run(**changed))
+
+
+def test_a_start_model_other_than_the_named_file_is_refused(tmp_path):
+    from yubali_models.photo.distill import start_network
+
+    model = tmp_path / "model.tflite"
+    model.write_bytes(b"not the named model")
+    with pytest.raises(ValueError, match="sha256"):
+        start_network({"start_model": model, "start_model_sha256": "0" * 64}, (3, 0))

@@ -9,11 +9,14 @@ measured on one set of views.
 Views are drawn as finetune.py draws them (seeded, so the same in every run) from the kinds of
 the run's config; `views` in the config caps their number (a pilot) by the kinds' shares. The
 frozen early layers run once per view, the teacher's embedding comes from its store (computed
-there when missing). Runs are compared on the validation split only.
+there when missing). A run may start its tuned layers from a shipped model (`start_model`, read
+back by shipped_network.py) and keep that model as a second teacher where it knows better
+(`second_teacher_kinds`). Runs are compared on the validation split only.
 
     cd tools/models && .venv/bin/python -m yubali_models.photo.distill --config photo/config/distill-pilot.json --method teacher
 """
 import argparse
+import hashlib
 import json
 import math
 import sys
@@ -53,7 +56,20 @@ DISTILL_SETTINGS = {
     "extra_shares": "shares of the kinds finetune.py does not train on (anchors, painted), for a pilot's draw",
     "labels_only_kinds": "kinds of labelled view learnt from their labels alone in method both (where the labels "
                          "know better than the teacher: it names sketches worse than the shipped model does)",
+    "views_from": "a distillation config whose kept views (prepared) this run trains on; the two configs may "
+                  "differ only in settings that do not draw views (TRAINING_ONLY)",
+    "start_model": "a camera model's TFLite file (shipped_network.py) whose network the student's tuned layers "
+                   "start from; it also teaches the second_teacher_kinds",
+    "start_model_sha256": "the sha256 the start model's file must have (the shipped file changes when a model ships)",
+    "second_teacher_kinds": "kinds of labelled view the start model teaches too: on each view the KL target is the "
+                            "answer of whichever teacher gives the view's label the higher probability",
 }
+# Settings that change how a run trains but not which views it draws or their maps: a run may take
+# another's kept views when their configs differ in these alone.
+TRAINING_ONLY = frozenset({"note", "out", "summary", "epochs", "lr", "backbone_lr", "weight_decay", "batch",
+                           "cosine_weight", "kl_weight", "labels_weight", "labels_only_kinds", "views_from",
+                           "start_model", "start_model_sha256", "second_teacher_kinds", "workers", "threads"})
+DISTILL_PATHS = settings.RUN_PATHS | {"views_from", "start_model"}
 DISTILL_REQUIRED = settings.RUN_REQUIRED | {"teacher", "cosine_weight", "kl_weight"}
 VIEWS_AT_A_TIME = 2048  # views drawn at once: about 220 MB of pixels
 
@@ -157,11 +173,25 @@ def prepare(model, teacher, cfg, workers):
     return train, validation
 
 
+def views_config(cfg):
+    """The config whose kept views a run trains on: its own, or that of `views_from`, which must
+    draw the same views."""
+    if not cfg.get("views_from"):
+        return cfg
+    other = distill_config(cfg["views_from"])
+    differ = sorted(k for k in set(cfg) | set(other) if k not in TRAINING_ONLY and cfg.get(k) != other.get(k))
+    if differ:
+        raise ValueError(f"{cfg['views_from']} draws other views: {', '.join(differ)} differ")
+    return other
+
+
 def prepared(model, teacher, cfg, method, workers, log=say):
     """prepare's views, drawn once per config and method and kept beside the run's weights: a run
-    that goes on after it was cut short starts training at once. The file
+    that goes on after it was cut short starts training at once, and a run that differs from
+    another only in how it trains takes that run's views (`views_from`). The file
     holds the early maps of every view (7 GB for distill-v2); it is read back mapped, not copied.
     Delete it to draw the views again after changing how they are drawn."""
+    cfg = views_config(cfg)
     path = run_outputs(cfg, method)[0].with_suffix(".views.pt")
     key = {"config": saveable(cfg), "method": method}
     if path.exists():
@@ -176,15 +206,60 @@ def prepared(model, teacher, cfg, method, workers, log=say):
     return train, validation
 
 
-def teacher_losses(head, embedding, teacher_embedding, target, taught, temperature):
-    """(cosine, KL) losses between the student's and the teacher's embeddings and calibrated category
-    log-probabilities, over the views the teacher teaches (`taught`); zero when it teaches none."""
-    if not taught.any():
-        return torch.zeros(()), torch.zeros(())
-    e = embedding[taught]
-    loss_cos = (1 - (e * teacher_embedding[taught]).sum(-1)).mean()
-    student = torch.log_softmax(head.category_logits(e) / temperature, -1)
-    return loss_cos, F.kl_div(student, target[taught], log_target=True, reduction="batchmean")
+def teacher_losses(head, embedding, teacher_embedding, target, taught, temperature, answered=None):
+    """(cosine, KL) losses: between the student's and the teacher's embeddings over the views the
+    teacher teaches (`taught`), and between the student's and the target calibrated category
+    log-probabilities over the views with a target answer (`answered`, by default the taught
+    ones); each zero when it has no views."""
+    answered = taught if answered is None else answered
+    loss_cos = (1 - (embedding[taught] * teacher_embedding[taught]).sum(-1)).mean() if taught.any() else torch.zeros(())
+    if not answered.any():
+        return loss_cos, torch.zeros(())
+    student = torch.log_softmax(head.category_logits(embedding[answered]) / temperature, -1)
+    return loss_cos, F.kl_div(student, target[answered], log_target=True, reduction="batchmean")
+
+
+def start_network(cfg, tuned_from):
+    """The network of the config's start model, its file checked against the hash the config names."""
+    from .shipped_network import shipped_network
+
+    path = cfg["start_model"]
+    digest = hashlib.sha256(Path(path).read_bytes()).hexdigest()
+    if digest != cfg.get("start_model_sha256"):
+        raise ValueError(f"{path} has sha256 {digest}, the config names {cfg.get('start_model_sha256')}")
+    return shipped_network(path, tuned_from)
+
+
+def start_from(model, network):
+    """The student's tuned layers take the start network's weights (its head stays as built)."""
+    state = network.tuned_state()
+    missing = set(model.tuned_state()) - set(state)
+    assert not missing, f"the start network lacks {sorted(missing)[:3]}"
+    model.backbone.load_state_dict(state, strict=False)
+
+
+def network_log_probs(network, maps, rows, batch=256):
+    """The network's category log-probabilities for the stored maps of the views `rows` (indices)."""
+    network.eval()
+    out = []
+    with torch.no_grad():
+        for i in range(0, len(rows), batch):
+            m = maps[rows[i:i + batch]].float().contiguous(memory_format=torch.channels_last)
+            out.append(torch.log_softmax(network.head(network.features_from_maps(m)), -1))
+    return torch.cat(out) if out else torch.zeros(0, len(settings.CATEGORIES))
+
+
+def better_teacher(target, second, categories, rows):
+    """The KL targets with the second teacher's answer (`second`, one row per index of `rows`) in place
+    of the first one's wherever it gives the view's label a higher probability; and which views took it."""
+    rows = torch.as_tensor(rows, dtype=torch.long)
+    label = categories[rows]
+    takes = second.gather(1, label[:, None])[:, 0] > target[rows].gather(1, label[:, None])[:, 0]
+    target = target.clone()
+    target[rows[takes]] = second[takes]
+    chosen = torch.zeros(len(target), dtype=torch.bool)
+    chosen[rows[takes]] = True
+    return target, chosen
 
 
 def validation_report(model, validation):
@@ -221,6 +296,7 @@ def fit(model, data, validation, cfg, method, calibration, out, log=say):
     `out`; a run of the same config and method finds it and goes on from the next epoch, so a
     run cut short loses one epoch at most. The state is removed when the run ends."""
     maps, emb, cats, target, taught = (data[k] for k in ("maps", "embeddings", "categories", "target", "taught"))
+    answered = data.get("answered", taught)
     opt = tuning_optimizer(model, cfg)
     steps = math.ceil(len(maps) / cfg["batch"])
     sched = torch.optim.lr_scheduler.OneCycleLR(opt, [cfg["backbone_lr"], cfg["lr"]],
@@ -254,7 +330,7 @@ def fit(model, data, validation, cfg, method, calibration, out, log=say):
             if method != "labels":
                 e = model.head.embed(feats)
                 loss_cos, loss_kl = teacher_losses(model.head, e, emb[idx], target[idx], taught[idx],
-                                                   calibration["temperature"])
+                                                   calibration["temperature"], answered[idx])
                 parts = [cfg["cosine_weight"] * loss_cos + cfg["kl_weight"] * loss_kl]
                 if method == "both":  # the labels where there are some
                     known = cats[idx] >= 0
@@ -298,7 +374,7 @@ def fit(model, data, validation, cfg, method, calibration, out, log=say):
 
 
 def distill_config(path, overrides=None):
-    return config_files.load(path, DISTILL_SETTINGS, required=DISTILL_REQUIRED, path_keys=settings.RUN_PATHS,
+    return config_files.load(path, DISTILL_SETTINGS, required=DISTILL_REQUIRED, path_keys=DISTILL_PATHS,
                              overrides=overrides)
 
 
@@ -312,7 +388,7 @@ def main():
     parser.add_argument("--workers", type=int, default=6)
     parser.add_argument("--out", help="weights (default: the config's out, with the method in its name)")
     args = parser.parse_args()
-    cfg = distill_config(args.config, parse_sets(args.set, settings.RUN_PATHS))
+    cfg = distill_config(args.config, parse_sets(args.set, DISTILL_PATHS))
     torch.set_num_threads(args.threads)
     seed_everything(cfg["seed"])
     teacher = Teacher(hub_name(cfg["teacher"]), args.threads)
@@ -323,6 +399,9 @@ def main():
     if args.method != "labels":
         model.head = TextHead(width, teacher.text, teacher.groups, teacher.scale, teacher.bias,
                               calibration.get("term"), cfg.get("projection", 1024))
+    start = start_network(cfg, model.tuned_from) if cfg.get("start_model") else None
+    if start is not None:
+        start_from(model, start)
     train, validation = prepared(model, teacher, cfg, args.method, args.workers)
     labelled = train["categories"] >= 0
     sizes = ", ".join(f"{k} {len(v['categories'])}" for k, v in validation.items())
@@ -341,18 +420,31 @@ def main():
         keep = slice(None)
     # the views the teacher teaches: all of them, but for the kinds that method both learns from labels alone
     taught = torch.tensor([args.method != "both" or k not in cfg.get("labels_only_kinds", ()) for k in train["kinds"]])
-    maps, emb, cats, target, taught = (train["maps"][keep], train["embeddings"][keep].float(),
-                                       train["categories"][keep], target[keep], taught[keep])
+    answered, second_taught = taught, {}
+    if cfg.get("second_teacher_kinds") and args.method != "labels":
+        second_kinds = set(cfg["second_teacher_kinds"])
+        rows = torch.tensor([i for i, k in enumerate(train["kinds"]) if k in second_kinds and train["categories"][i] >= 0],
+                            dtype=torch.long)
+        target, chosen = better_teacher(target, network_log_probs(start, train["maps"], rows), train["categories"], rows)
+        answered = taught | chosen
+        # the cosine stays where the first teacher teaches; only the KL target changes
+        second_taught = {kind: int(sum(bool(c) for c, k in zip(chosen.tolist(), train["kinds"]) if k == kind))
+                         for kind in sorted(second_kinds)}
+        say(f"the start model teaches {second_taught} of the labelled views of {sorted(second_kinds)}")
+    maps, emb, cats, target, taught, answered = (train["maps"][keep], train["embeddings"][keep].float(),
+                                                 train["categories"][keep], target[keep], taught[keep], answered[keep])
 
     out = Path(args.out) if args.out else run_outputs(cfg, args.method)[0]
     save_resolved({**cfg, "method": args.method}, out)
-    data = {"maps": maps, "embeddings": emb, "categories": cats, "target": target, "taught": taught}
+    data = {"maps": maps, "embeddings": emb, "categories": cats, "target": target, "taught": taught,
+            "answered": answered}
     if args.method == "labels":
         data.update(kd_maps=kd_maps, kd_logits=kd_logits, class_weight=class_weight)
     history, best = fit(model, data, validation, cfg, args.method, calibration, out)
     summary = {"command": command("yubali_models.photo.distill", sys.argv[1:]),
                "config": saveable(cfg), "method": args.method, "training_views": int(len(maps)),
                "views_by_kind": {k: train["kinds"].count(k) for k in dict.fromkeys(train["kinds"])},
+               "second_teacher_views": second_taught,
                "chosen_epoch": best[1], "validation_score": best[0], "history": history}
     summary_path = run_outputs(cfg, args.method)[1]
     summary_path.write_text(json.dumps(summary, indent=1) + "\n")

@@ -1,0 +1,44 @@
+"""The shipped camera model, read back from its TFLite file into PyTorch, answers as the file does,
+and a student started from it carries its tuned layers and nothing else."""
+import numpy as np
+import pytest
+
+torch = pytest.importorskip("torch")  # the training environment only (tools/models/requirements.txt)
+timm = pytest.importorskip("timm")
+pytest.importorskip("ai_edge_litert")
+
+from PIL import Image  # noqa: E402
+
+from yubali_models.photo.common import app_pictograms, build_classifier, fit_to_input, to_model_input  # noqa: E402
+from yubali_models.photo.distill import start_from  # noqa: E402
+from yubali_models.photo.shipped_network import SHIPPED_MODEL, shipped_network, tflite_probabilities  # noqa: E402
+
+
+@pytest.fixture(scope="module")
+def shipped():
+    return shipped_network(SHIPPED_MODEL, tuned_from=(3, 0))
+
+
+def test_the_network_read_back_answers_as_the_file_does(shipped):
+    # the app's own pictograms (sure answers), two of them laid over each other (an unsure one) and noise
+    pictures = [fit_to_input(Image.open(path).convert("RGB")) for _, path, _ in app_pictograms()]
+    pictures.append(((pictures[3].astype(np.float32) + pictures[18]) / 2).astype(np.uint8))
+    pictures.append(np.random.default_rng(0).integers(0, 256, pictures[0].shape, dtype=np.uint8))
+    x = np.concatenate([to_model_input(p) for p in pictures])
+    with torch.no_grad():
+        ours = shipped(torch.from_numpy(x)).numpy()
+    theirs = tflite_probabilities(SHIPPED_MODEL, x)
+    np.testing.assert_allclose(ours, theirs, atol=1e-5)
+    assert theirs.max(1).min() < 0.9 < theirs.max(1).max()  # the comparison covers unsure answers too
+
+
+def test_a_student_started_from_it_takes_its_tuned_layers_only(shipped):
+    backbone = timm.create_model("mobilenetv3_large_100", pretrained=False).eval()  # no download
+    backbone.pretrained_cfg = {"mean": (0.485, 0.456, 0.406), "std": (0.229, 0.224, 0.225)}
+    student = build_classifier(backbone, hidden=8, tuned_from=(3, 0))
+    stem = student.backbone.conv_stem.weight.clone()
+    start_from(student, shipped)
+    maps = torch.randn(2, 40, 24, 24)  # block 3 starts at 1/8 of the input with 40 channels
+    with torch.no_grad():
+        torch.testing.assert_close(student.features_from_maps(maps), shipped.features_from_maps(maps))
+    assert torch.equal(student.backbone.conv_stem.weight, stem)  # the frozen layers stay the student's own
