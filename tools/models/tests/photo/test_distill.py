@@ -230,3 +230,37 @@ def test_a_start_model_other_than_the_named_file_is_refused(tmp_path):
     model.write_bytes(b"not the named model")
     with pytest.raises(ValueError, match="sha256"):
         start_network({"start_model": model, "start_model_sha256": "0" * 64}, (3, 0))
+
+
+def test_a_grouped_run_trains_the_start_model_whole_and_comes_back_as_export_builds_it(tmp_path):
+    timm = pytest.importorskip("timm")
+    pytest.importorskip("ai_edge_litert")
+    from yubali_models.photo.common import build_classifier, head_logits
+    from yubali_models.photo.distill import fit
+    from yubali_models.photo.shipped_network import SHIPPED_MODEL, shipped_network
+
+    model = shipped_network(SHIPPED_MODEL, tuned_from=(5, 0))
+    model.head.calib_bias.zero_()
+    model.head.calib_temperature.fill_(1.0)
+    before = {k: v.clone() for k, v in model.head.state_dict().items()}
+    g = torch.Generator().manual_seed(8)
+    with torch.no_grad():
+        maps = model.early_maps(torch.rand(16, 64, 64, 3, generator=g) * 2 - 1)
+    data = {"maps": maps, "embeddings": torch.zeros(16, 8), "categories": torch.tensor([0, 1, 2, 3] * 4),
+            "target": torch.log_softmax(torch.randn(16, 4, generator=g), -1), "taught": torch.ones(16, dtype=torch.bool),
+            "answered": torch.tensor([True, False] * 8), "kd_maps": maps, "kd_rows": torch.tensor([1, 5, 9]),
+            "kd_logits": torch.randn(3, 1000, generator=g)}
+    cfg = {"batch": 8, "epochs": 1, "seed": 0, "lr": 1e-2, "backbone_lr": 1e-3, "weight_decay": 0.01,
+           "kl_weight": 1.0, "labels_weight": 1.0, "distill_weight": 1.0}
+    history, _ = fit(model, data, {"a": {"maps": maps[:8], "categories": torch.tensor([0, 1, 2, 3] * 2)}}, cfg, "grouped",
+                     {"temperature": 0.7, "bias": [0.0] * 4}, tmp_path / "run.pt", log=lambda m: None)
+    assert all(v > 0 for v in history[0]["losses"])  # the teachers' KL, and the labels with the ImageNet answers
+    assert not torch.equal(model.head.state_dict()["picture.0.weight"], before["picture.0.weight"])
+    assert torch.equal(model.head.state_dict()["classifier.weight"], before["classifier.weight"])  # kept, as finetune.py
+
+    saved = torch.load(tmp_path / "run.pt")
+    backbone = timm.create_model("mobilenetv3_large_100", pretrained=False).eval()  # no download
+    backbone.pretrained_cfg = {"mean": (0.485, 0.456, 0.406), "std": (0.229, 0.224, 0.225)}
+    backbone.load_state_dict(saved["backbone"], strict=False)
+    loaded = build_classifier(backbone, saved["head"], tuned_from=saved["tuned_from"])
+    torch.testing.assert_close(head_logits(loaded, maps), head_logits(model, maps))

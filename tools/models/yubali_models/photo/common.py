@@ -252,7 +252,9 @@ def load_trained(path):
 
 
 # How a distillation (distill.py) may teach the student; each method's run has weights of its own.
-DISTILL_METHODS = ("teacher", "labels", "both")
+# "grouped" is the start model whole, its ImageNet grouping head kept, taught by the teachers' answers
+# and the labels.
+DISTILL_METHODS = ("teacher", "labels", "both", "grouped")
 
 
 def run_weights(config_file, method=None):

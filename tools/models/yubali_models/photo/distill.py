@@ -4,7 +4,9 @@ the prompt vocabulary, so the student answers in the teacher's open vocabulary. 
 student's image embedding towards the teacher's (cosine) and its category probabilities towards
 the teacher's (KL), on the same views the teacher saw. `--method labels` trains the same views the
 way finetune.py does (category labels, the ImageNet grouping head), so both methods can be
-measured on one set of views.
+measured on one set of views. `--method grouped` trains the config's start model whole, with its
+own ImageNet grouping head: the teachers' category answers (KL) and the labels, with finetune.py's
+distillation loss on the ImageNet answers of photos.
 
 Views are drawn as finetune.py draws them (seeded, so the same in every run) from the kinds of
 the run's config; `views` in the config caps their number (a pilot) by the kinds' shares. The
@@ -70,6 +72,10 @@ TRAINING_ONLY = frozenset({"note", "out", "summary", "epochs", "lr", "backbone_l
                            "cosine_weight", "kl_weight", "labels_weight", "labels_only_kinds", "views_from",
                            "start_model", "start_model_sha256", "second_teacher_kinds", "workers", "threads"})
 DISTILL_PATHS = settings.RUN_PATHS | {"views_from", "start_model"}
+# A method whose views are another's: the grouped method's student reads the same maps and teacher
+# embeddings as method both; the ImageNet answers it also needs come from the frozen network.
+VIEWS_OF_METHOD = {"grouped": "both"}
+PHOTO_KINDS = ("photos", "tux", "anchors")  # the real photos, whose ImageNet answers the tuned layers keep
 DISTILL_REQUIRED = settings.RUN_REQUIRED | {"teacher", "cosine_weight", "kl_weight"}
 VIEWS_AT_A_TIME = 2048  # views drawn at once: about 220 MB of pixels
 
@@ -262,6 +268,32 @@ def better_teacher(target, second, categories, rows):
     return target, chosen
 
 
+def frozen_imagenet_logits(tuned_from, maps, rows, batch=256):
+    """The ImageNet network's answers (1000 logits) for the stored maps of the views `rows`, the
+    reference finetune.py's distillation loss keeps the tuned layers near."""
+    from .maps import frozen_network
+
+    network = frozen_network(tuned_from)
+    out = []
+    with torch.no_grad():
+        for i in range(0, len(rows), batch):
+            f = network.features_from_maps(maps[rows[i:i + batch]].float().contiguous(memory_format=torch.channels_last))
+            out.append(network.head.classifier(f[:, :network.head.pre_logits_width]).half())
+    return torch.cat(out)
+
+
+def imagenet_kd_loss(model, data, n, g):
+    """finetune.py's distillation loss: the KL divergence between the network's ImageNet answers and the
+    frozen network's on a draw of n // 4 photo views (`kd_rows` of `kd_maps`, or all of them)."""
+    kd_maps, kd_logits = data["kd_maps"], data["kd_logits"]
+    k_idx = torch.randint(len(kd_logits), (max(1, n // 4),), generator=g)
+    rows = data["kd_rows"][k_idx] if "kd_rows" in data else k_idx
+    k_feats = model.features_from_maps(kd_maps[rows].float().contiguous(memory_format=torch.channels_last))
+    student = model.head.classifier(k_feats[:, :model.head.pre_logits_width])
+    return F.kl_div(torch.log_softmax(student, -1), torch.log_softmax(kd_logits[k_idx].float(), -1),
+                    log_target=True, reduction="batchmean")
+
+
 def validation_report(model, validation):
     """Per validation set the mean share right per category by the result page's rule, before
     and after the best calibration (as calibrate.py picks it)."""
@@ -327,7 +359,14 @@ def fit(model, data, validation, cfg, method, calibration, out, log=say):
             idx = order[step * cfg["batch"]:(step + 1) * cfg["batch"]]
             x = maps[idx].float().contiguous(memory_format=torch.channels_last)
             feats = model.features_from_maps(x)
-            if method != "labels":
+            if method == "grouped":
+                logits, known, a = model.head(feats), cats[idx] >= 0, answered[idx]
+                loss_kl = (F.kl_div(torch.log_softmax(logits[a], -1), target[idx][a], log_target=True,
+                                    reduction="batchmean") if a.any() else torch.zeros(()))
+                loss_ce = F.cross_entropy(logits[known], cats[idx][known]) if known.any() else torch.zeros(())
+                parts = [cfg["kl_weight"] * loss_kl,
+                         cfg.get("labels_weight", 1.0) * loss_ce + cfg["distill_weight"] * imagenet_kd_loss(model, data, len(idx), g)]
+            elif method != "labels":
                 e = model.head.embed(feats)
                 loss_cos, loss_kl = teacher_losses(model.head, e, emb[idx], target[idx], taught[idx],
                                                    calibration["temperature"], answered[idx])
@@ -341,14 +380,8 @@ def fit(model, data, validation, cfg, method, calibration, out, log=say):
                 else:
                     parts.append(torch.zeros(()))
             else:
-                kd_maps, kd_logits = data["kd_maps"], data["kd_logits"]
-                k_idx = torch.randint(len(kd_maps), (max(1, len(idx) // 4),), generator=g)
-                k_feats = model.features_from_maps(kd_maps[k_idx].float().contiguous(memory_format=torch.channels_last))
-                student = model.head.classifier(k_feats[:, :model.head.pre_logits_width])
-                loss_kd = F.kl_div(torch.log_softmax(student, -1), torch.log_softmax(kd_logits[k_idx], -1),
-                                   log_target=True, reduction="batchmean")
                 parts = [F.cross_entropy(model.head(feats), cats[idx], weight=data["class_weight"]),
-                         cfg["distill_weight"] * loss_kd]
+                         cfg["distill_weight"] * imagenet_kd_loss(model, data, len(idx), g)]
             loss = sum(parts)
             opt.zero_grad()
             loss.backward()
@@ -382,7 +415,8 @@ def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--config", required=True)
     parser.add_argument("--method", choices=DISTILL_METHODS, required=True,
-                        help="learn from the teacher, from the labels as finetune.py does, or from both")
+                        help="learn from the teacher, from the labels as finetune.py does, from both, or train the start "
+                             "model whole from both teachers and the labels (grouped)")
     parser.add_argument("--set", nargs="*", action="extend", default=[], metavar="KEY=VALUE")
     parser.add_argument("--threads", type=int, default=8)
     parser.add_argument("--workers", type=int, default=6)
@@ -399,10 +433,12 @@ def main():
     if args.method != "labels":
         model.head = TextHead(width, teacher.text, teacher.groups, teacher.scale, teacher.bias,
                               calibration.get("term"), cfg.get("projection", 1024))
+    if args.method == "grouped" and not cfg.get("start_model"):
+        parser.error("--method grouped trains a start model: the config names none (start_model)")
     start = start_network(cfg, model.tuned_from) if cfg.get("start_model") else None
     if start is not None:
         start_from(model, start)
-    train, validation = prepared(model, teacher, cfg, args.method, args.workers)
+    train, validation = prepared(model, teacher, cfg, VIEWS_OF_METHOD.get(args.method, args.method), args.workers)
     labelled = train["categories"] >= 0
     sizes = ", ".join(f"{k} {len(v['categories'])}" for k, v in validation.items())
     print(f"{len(train['categories'])} training views ({int(labelled.sum())} labelled); validation {sizes}", flush=True)
@@ -412,14 +448,15 @@ def main():
         target = torch.log_softmax((target + torch.tensor(calibration["bias"])) / calibration["temperature"], -1)
     if args.method == "labels":  # as finetune.py: labelled views only, categories weighted equally
         keep = labelled
-        photo_kinds = torch.tensor([k in ("photos", "tux", "anchors") for k in train["kinds"]])
+        photo_kinds = torch.tensor([k in PHOTO_KINDS for k in train["kinds"]])
         kd_maps, kd_logits = train["maps"][photo_kinds], train["imagenet"][photo_kinds].float()
         counts = torch.bincount(train["categories"][keep], minlength=4).float()
         class_weight = counts.sum() / (4 * counts.clamp_min(1))
     else:  # every view, as a slice: a mask would copy the maps (7 GB for distill-v2) for nothing
         keep = slice(None)
     # the views the teacher teaches: all of them, but for the kinds that method both learns from labels alone
-    taught = torch.tensor([args.method != "both" or k not in cfg.get("labels_only_kinds", ()) for k in train["kinds"]])
+    taught = torch.tensor([args.method not in ("both", "grouped") or k not in cfg.get("labels_only_kinds", ())
+                           for k in train["kinds"]])
     answered, second_taught = taught, {}
     if cfg.get("second_teacher_kinds") and args.method != "labels":
         second_kinds = set(cfg["second_teacher_kinds"])
@@ -440,6 +477,12 @@ def main():
             "answered": answered}
     if args.method == "labels":
         data.update(kd_maps=kd_maps, kd_logits=kd_logits, class_weight=class_weight)
+    if args.method == "grouped":  # the start model whole, uncalibrated; its calibrated answers taught above
+        model = start_network(cfg, model.tuned_from)
+        model.head.calib_bias.zero_()
+        model.head.calib_temperature.fill_(1.0)
+        kd_rows = torch.tensor([i for i, k in enumerate(train["kinds"]) if k in PHOTO_KINDS], dtype=torch.long)
+        data.update(kd_maps=maps, kd_rows=kd_rows, kd_logits=frozen_imagenet_logits(model.tuned_from, maps, kd_rows))
     history, best = fit(model, data, validation, cfg, args.method, calibration, out)
     summary = {"command": command("yubali_models.photo.distill", sys.argv[1:]),
                "config": saveable(cfg), "method": args.method, "training_views": int(len(maps)),
