@@ -249,7 +249,8 @@ def test_a_grouped_run_trains_the_start_model_whole_and_comes_back_as_export_bui
     data = {"maps": maps, "embeddings": torch.zeros(16, 8), "categories": torch.tensor([0, 1, 2, 3] * 4),
             "target": torch.log_softmax(torch.randn(16, 4, generator=g), -1), "taught": torch.ones(16, dtype=torch.bool),
             "answered": torch.tensor([True, False] * 8), "kd_maps": maps, "kd_rows": torch.tensor([1, 5, 9]),
-            "kd_logits": torch.randn(3, 1000, generator=g)}
+            "kd_logits": torch.randn(3, 1000, generator=g),
+            "sample_weight": torch.tensor([1.0, 0.0] * 8)}  # batches drawn by weight: the answered views only
     cfg = {"batch": 8, "epochs": 1, "seed": 0, "lr": 1e-2, "backbone_lr": 1e-3, "weight_decay": 0.01,
            "kl_weight": 1.0, "labels_weight": 1.0, "distill_weight": 1.0}
     history, _ = fit(model, data, {"a": {"maps": maps[:8], "categories": torch.tensor([0, 1, 2, 3] * 2)}}, cfg, "grouped",
@@ -264,3 +265,16 @@ def test_a_grouped_run_trains_the_start_model_whole_and_comes_back_as_export_bui
     backbone.load_state_dict(saved["backbone"], strict=False)
     loaded = build_classifier(backbone, saved["head"], tuned_from=saved["tuned_from"])
     torch.testing.assert_close(head_logits(loaded, maps), head_logits(model, maps))
+
+
+def test_each_kind_takes_its_share_of_the_draw_whatever_its_size():
+    from yubali_models.photo.common import share_weights
+
+    kinds = ["sketches"] * 3 + ["photos"] * 90 + ["painted"] * 7
+    weights = share_weights(kinds, {"sketches": 0.5, "photos": 0.3, "painted": 0.2, "emoji": 0.4})
+    by_kind = {k: float(weights[[i for i, x in enumerate(kinds) if x == k]].sum()) for k in set(kinds)}
+    assert by_kind == pytest.approx({"sketches": 0.5, "photos": 0.3, "painted": 0.2})
+    drawn = torch.multinomial(weights, 20000, replacement=True, generator=torch.Generator().manual_seed(0))
+    assert float((drawn < 3).float().mean()) == pytest.approx(0.5, abs=0.02)  # 3 sketches, half the batches
+    with pytest.raises(ValueError, match="anchors"):
+        share_weights(kinds + ["anchors"], {"sketches": 0.5, "photos": 0.3, "painted": 0.2})

@@ -211,6 +211,19 @@ class PhotoClassifier(torch.nn.Module):
         return torch.softmax(self.head(self.features(x_nhwc)), -1)
 
 
+def share_weights(kinds, shares):
+    """Each view's weight for drawing batches in which every kind of view has its share whatever its
+    size: the kind's share divided by its number of views. `kinds`: each view's kind, in order."""
+    names = list(dict.fromkeys(kinds))
+    missing = [k for k in names if k not in shares]
+    if missing:
+        raise ValueError(f"no share of a batch for {', '.join(missing)}")
+    sizes = torch.tensor([kinds.count(k) for k in names], dtype=torch.float)
+    share = torch.tensor([float(shares[k]) for k in names])
+    per_view = {k: float(s / n) for k, s, n in zip(names, share, sizes)}
+    return torch.tensor([per_view[k] for k in kinds])
+
+
 def tuning_optimizer(model, cfg):
     """AdamW over what training changes: the backbone's tuned layers (at `backbone_lr`) and the head
     but for the ImageNet classifier (at `lr`); every other weight is frozen."""

@@ -35,7 +35,7 @@ from ..config import parse_sets, save_resolved, saveable
 from ..paths import command
 from .calibrate import calibration_report
 from .common import (DISTILL_METHODS, TextHead, build_classifier, head_logits, load_backbone, parse_layer,
-                     seed_everything, to_model_input, tuning_optimizer)
+                     seed_everything, share_weights, to_model_input, tuning_optimizer)
 from .evaluate import dataset_pixels
 from .painted import PaintedViews
 from .teacher import Teacher, adapted_logits, hub_name, load_calibration
@@ -65,12 +65,15 @@ DISTILL_SETTINGS = {
     "start_model_sha256": "the sha256 the start model's file must have (the shipped file changes when a model ships)",
     "second_teacher_kinds": "kinds of labelled view the start model teaches too: on each view the KL target is the "
                             "answer of whichever teacher gives the view's label the higher probability",
+    "batch_shares": "each kind of view's share of a batch, drawn as finetune.py draws its batches (unset: every "
+                    "view once an epoch, so each kind's share is its share of the views)",
 }
 # Settings that change how a run trains but not which views it draws or their maps: a run may take
 # another's kept views when their configs differ in these alone.
 TRAINING_ONLY = frozenset({"note", "out", "summary", "epochs", "lr", "backbone_lr", "weight_decay", "batch",
                            "cosine_weight", "kl_weight", "labels_weight", "labels_only_kinds", "views_from",
-                           "start_model", "start_model_sha256", "second_teacher_kinds", "workers", "threads"})
+                           "start_model", "start_model_sha256", "second_teacher_kinds", "batch_shares", "workers",
+                           "threads"})
 DISTILL_PATHS = settings.RUN_PATHS | {"views_from", "start_model"}
 # A method whose views are another's: the grouped method's student reads the same maps and teacher
 # embeddings as method both; the ImageNet answers it also needs come from the frozen network.
@@ -354,9 +357,11 @@ def fit(model, data, validation, cfg, method, calibration, out, log=say):
         model.eval()  # batch norm keeps its ImageNet statistics
         model.head.train()
         start, totals = time.time(), np.zeros(2)
-        order = torch.randperm(len(maps), generator=g)
+        weights = data.get("sample_weight")
+        order = torch.randperm(len(maps), generator=g) if weights is None else None
         for step in range(steps):
-            idx = order[step * cfg["batch"]:(step + 1) * cfg["batch"]]
+            idx = (order[step * cfg["batch"]:(step + 1) * cfg["batch"]] if weights is None
+                   else torch.multinomial(weights, cfg["batch"], replacement=True, generator=g))
             x = maps[idx].float().contiguous(memory_format=torch.channels_last)
             feats = model.features_from_maps(x)
             if method == "grouped":
@@ -477,6 +482,9 @@ def main():
             "answered": answered}
     if args.method == "labels":
         data.update(kd_maps=kd_maps, kd_logits=kd_logits, class_weight=class_weight)
+    if cfg.get("batch_shares"):
+        kinds = train["kinds"] if isinstance(keep, slice) else [k for k, m in zip(train["kinds"], keep.tolist()) if m]
+        data["sample_weight"] = share_weights(kinds, cfg["batch_shares"])
     if args.method == "grouped":  # the start model whole, uncalibrated; its calibrated answers taught above
         model = start_network(cfg, model.tuned_from)
         model.head.calib_bias.zero_()

@@ -25,7 +25,8 @@ import torch
 from . import settings
 from ..config import parse_sets, save_resolved, saveable
 from ..paths import command
-from .common import build_classifier, head_logits, load_backbone, parse_layer, seed_everything, tuning_optimizer
+from .common import (build_classifier, head_logits, load_backbone, parse_layer, seed_everything, share_weights,
+                     tuning_optimizer)
 from .decision import app_decision
 from .maps import cached_maps, emoji_maps, icon_maps, subset, validation_sets
 from .views import AnchorViews, AppPictogramViews, FeaturelessViews, PhotoViews, SketchViews, SourcePhotoViews
@@ -90,9 +91,7 @@ def main():
     maps = torch.cat([groups[g]["maps"] for g in names])
     cats = torch.cat([groups[g]["categories"] for g in names])
     # each group's share of a batch comes from the config, whatever its size
-    sizes = torch.tensor([len(groups[g]["maps"]) for g in names], dtype=torch.float)
-    share = torch.tensor([cfg["shares"][g] for g in names])
-    sample_weight = torch.cat([torch.full((int(n),), float(s / n)) for s, n in zip(share, sizes)])
+    sample_weight = share_weights([g for g in names for _ in range(len(groups[g]["maps"]))], cfg["shares"])
     counts = torch.zeros(4)
     for c in range(4):
         counts[c] = sample_weight[cats == c].sum()
