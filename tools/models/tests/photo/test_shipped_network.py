@@ -11,7 +11,8 @@ from PIL import Image  # noqa: E402
 
 from yubali_models.photo.common import app_pictograms, build_classifier, fit_to_input, to_model_input  # noqa: E402
 from yubali_models.photo.distill import start_from  # noqa: E402
-from yubali_models.photo.shipped_network import SHIPPED_MODEL, shipped_network, tflite_probabilities  # noqa: E402
+from yubali_models.photo.shipped_network import SHIPPED_MODEL, shipped_network  # noqa: E402
+from yubali_models.tflite import TfliteRunner  # noqa: E402
 
 
 @pytest.fixture(scope="module")
@@ -27,7 +28,7 @@ def test_the_network_read_back_answers_as_the_file_does(shipped):
     x = np.concatenate([to_model_input(p) for p in pictures])
     with torch.no_grad():
         ours = shipped(torch.from_numpy(x)).numpy()
-    theirs = tflite_probabilities(SHIPPED_MODEL, x)
+    theirs = TfliteRunner(SHIPPED_MODEL).rows(x)
     np.testing.assert_allclose(ours, theirs, atol=1e-5)
     assert theirs.max(1).min() < 0.9 < theirs.max(1).max()  # the comparison covers unsure answers too
 

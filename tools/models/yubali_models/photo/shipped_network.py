@@ -14,6 +14,7 @@ import torch
 from ai_edge_litert.interpreter import Interpreter, OpResolverType
 
 from . import settings
+from ..tflite import TfliteRunner
 from .common import DEFAULT_TUNED_FROM, CategoryHead, PhotoClassifier, imagenet_groups, to_model_input
 
 SHIPPED_MODEL = settings.ASSETS_DIR / "modelM.tflite"
@@ -141,19 +142,6 @@ def shipped_network(path=SHIPPED_MODEL, tuned_from=DEFAULT_TUNED_FROM):
     return model
 
 
-def tflite_probabilities(path, inputs):
-    """The file's answers for model inputs (N, H, W, 3), one at a time as the app runs it."""
-    interpreter = Interpreter(str(path))
-    interpreter.allocate_tensors()
-    i, o = interpreter.get_input_details()[0]["index"], interpreter.get_output_details()[0]["index"]
-    out = []
-    for x in inputs:
-        interpreter.set_tensor(i, x[None].astype(np.float32))
-        interpreter.invoke()
-        out.append(interpreter.get_tensor(o)[0].copy())
-    return np.stack(out)
-
-
 def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--model", default=str(SHIPPED_MODEL))
@@ -166,7 +154,7 @@ def main():
     x = np.concatenate([to_model_input(p) for p in pixels])
     with torch.no_grad():
         ours = model(torch.from_numpy(x)).numpy()
-    theirs = tflite_probabilities(args.model, x)
+    theirs = TfliteRunner(args.model).rows(x)
     print(f"max |PyTorch - TFLite| over {args.pictures} pictures: {np.abs(ours - theirs).max():.2e}")
 
 
