@@ -35,3 +35,15 @@ def test_features_are_the_backbones_own_pooled_features_and_last_map(arch):
         expected = torch.cat([backbone.forward_head(fmap, pre_logits=True), fmap.amax(dim=(2, 3))], 1)
         assert torch.allclose(model.features(x), expected, atol=1e-5)
         assert model(x).shape == (1, len(settings.CATEGORIES))
+
+
+def test_logits_of_chosen_views_are_those_views_rows_of_all():
+    from yubali_models.photo.common import head_logits
+
+    backbone = timm.create_model("mobilenetv3_large_100", pretrained=False).eval()  # no download
+    backbone.pretrained_cfg = {"mean": (0.485, 0.456, 0.406), "std": (0.229, 0.224, 0.225)}
+    model = build_classifier(backbone, hidden=8, tuned_from=(5, 0))
+    with torch.no_grad():
+        maps = model.early_maps(torch.rand(7, 64, 64, 3) * 2 - 1)
+    rows = torch.tensor([6, 1, 1, 4, 0])  # out of order and repeated, across batches of 2
+    torch.testing.assert_close(head_logits(model, maps, batch=2, rows=rows), head_logits(model, maps)[rows])

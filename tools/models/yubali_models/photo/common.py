@@ -237,15 +237,21 @@ def tuning_optimizer(model, cfg):
                              weight_decay=cfg["weight_decay"])
 
 
-def head_logits(model, maps, batch=256):
-    """The head's logits for stored early-layer maps, in batches, without gradients."""
+def map_batches(maps, batch, rows=None):
+    """The stored maps `batch` at a time as float input, all of them or those of the views `rows`
+    (indexed a batch at a time, so a selection of mapped maps is never copied whole)."""
+    rows = range(len(maps)) if rows is None else rows
+    for i in range(0, len(rows), batch):
+        m = maps[i:i + batch] if isinstance(rows, range) else maps[rows[i:i + batch]]
+        yield m.float().contiguous(memory_format=torch.channels_last)
+
+
+def head_logits(model, maps, batch=256, rows=None):
+    """The head's logits for stored early-layer maps (or those of the views `rows`), in batches,
+    without gradients."""
     model.eval()
-    out = []
     with torch.no_grad():
-        for i in range(0, len(maps), batch):
-            m = maps[i:i + batch].float().contiguous(memory_format=torch.channels_last)
-            out.append(model.head(model.features_from_maps(m)))
-    return torch.cat(out)
+        return torch.cat([model.head(model.features_from_maps(m)) for m in map_batches(maps, batch, rows)])
 
 
 def load_trained(path):

@@ -18,6 +18,7 @@ back by shipped_network.py) and keep that model as a second teacher where it kno
     cd tools/models && .venv/bin/python -m yubali_models.photo.distill --config photo/config/distill-pilot.json --method teacher
 """
 import argparse
+import copy
 import hashlib
 import json
 import math
@@ -34,9 +35,10 @@ from .. import config as config_files
 from ..config import parse_sets, save_resolved, saveable
 from ..paths import command
 from .calibrate import calibration_report
-from .common import (DISTILL_METHODS, TextHead, build_classifier, head_logits, load_backbone, parse_layer,
-                     seed_everything, share_weights, to_model_input, tuning_optimizer)
+from .common import (DISTILL_METHODS, TextHead, build_classifier, head_logits, load_backbone, map_batches,
+                     parse_layer, seed_everything, share_weights, to_model_input, tuning_optimizer)
 from .evaluate import dataset_pixels
+from .maps import frozen_network
 from .painted import PaintedViews
 from .teacher import Teacher, adapted_logits, hub_name, load_calibration
 from .teacher_calibrate import validation_views
@@ -142,14 +144,15 @@ def early_maps(model, pixels, batch=128):
     return torch.cat(out)
 
 
-def imagenet_logits(model, maps, batch=256):
-    """The frozen network's ImageNet answers, which the labels method keeps on photos as finetune.py does."""
+def imagenet_logits(model, maps, batch=256, rows=None):
+    """The frozen network's ImageNet answers (of the views `rows`, or all), which the labels and
+    grouped methods keep on photos as finetune.py does."""
     if not hasattr(model.head, "classifier"):
-        return torch.zeros(len(maps), 0)
+        return torch.zeros(len(maps) if rows is None else len(rows), 0)
     out = []
     with torch.no_grad():
-        for i in range(0, len(maps), batch):
-            f = model.features_from_maps(maps[i:i + batch].float())
+        for m in map_batches(maps, batch, rows):
+            f = model.features_from_maps(m)
             out.append(model.head.classifier(f[:, :model.head.pre_logits_width]).half())
     return torch.cat(out)
 
@@ -247,17 +250,6 @@ def start_from(model, network):
     model.backbone.load_state_dict(state, strict=False)
 
 
-def network_log_probs(network, maps, rows, batch=256):
-    """The network's category log-probabilities for the stored maps of the views `rows` (indices)."""
-    network.eval()
-    out = []
-    with torch.no_grad():
-        for i in range(0, len(rows), batch):
-            m = maps[rows[i:i + batch]].float().contiguous(memory_format=torch.channels_last)
-            out.append(torch.log_softmax(network.head(network.features_from_maps(m)), -1))
-    return torch.cat(out) if out else torch.zeros(0, len(settings.CATEGORIES))
-
-
 def better_teacher(target, second, categories, rows):
     """The KL targets with the second teacher's answer (`second`, one row per index of `rows`) in place
     of the first one's wherever it gives the view's label a higher probability; and which views took it."""
@@ -269,20 +261,6 @@ def better_teacher(target, second, categories, rows):
     chosen = torch.zeros(len(target), dtype=torch.bool)
     chosen[rows[takes]] = True
     return target, chosen
-
-
-def frozen_imagenet_logits(tuned_from, maps, rows, batch=256):
-    """The ImageNet network's answers (1000 logits) for the stored maps of the views `rows`, the
-    reference finetune.py's distillation loss keeps the tuned layers near."""
-    from .maps import frozen_network
-
-    network = frozen_network(tuned_from)
-    out = []
-    with torch.no_grad():
-        for i in range(0, len(rows), batch):
-            f = network.features_from_maps(maps[rows[i:i + batch]].float().contiguous(memory_format=torch.channels_last))
-            out.append(network.head.classifier(f[:, :network.head.pre_logits_width]).half())
-    return torch.cat(out)
 
 
 def imagenet_kd_loss(model, data, n, g):
@@ -467,7 +445,9 @@ def main():
         second_kinds = set(cfg["second_teacher_kinds"])
         rows = torch.tensor([i for i, k in enumerate(train["kinds"]) if k in second_kinds and train["categories"][i] >= 0],
                             dtype=torch.long)
-        target, chosen = better_teacher(target, network_log_probs(start, train["maps"], rows), train["categories"], rows)
+        second = (torch.log_softmax(head_logits(start, train["maps"], rows=rows), -1) if len(rows)
+                  else torch.zeros(0, len(settings.CATEGORIES)))
+        target, chosen = better_teacher(target, second, train["categories"], rows)
         answered = taught | chosen
         # the cosine stays where the first teacher teaches; only the KL target changes
         second_taught = {kind: int(sum(bool(c) for c, k in zip(chosen.tolist(), train["kinds"]) if k == kind))
@@ -486,11 +466,12 @@ def main():
         kinds = train["kinds"] if isinstance(keep, slice) else [k for k, m in zip(train["kinds"], keep.tolist()) if m]
         data["sample_weight"] = share_weights(kinds, cfg["batch_shares"])
     if args.method == "grouped":  # the start model whole, uncalibrated; its calibrated answers taught above
-        model = start_network(cfg, model.tuned_from)
+        model = copy.deepcopy(start)
         model.head.calib_bias.zero_()
         model.head.calib_temperature.fill_(1.0)
         kd_rows = torch.tensor([i for i, k in enumerate(train["kinds"]) if k in PHOTO_KINDS], dtype=torch.long)
-        data.update(kd_maps=maps, kd_rows=kd_rows, kd_logits=frozen_imagenet_logits(model.tuned_from, maps, kd_rows))
+        data.update(kd_maps=maps, kd_rows=kd_rows,
+                    kd_logits=imagenet_logits(frozen_network(model.tuned_from), maps, rows=kd_rows))
     history, best = fit(model, data, validation, cfg, args.method, calibration, out)
     summary = {"command": command("yubali_models.photo.distill", sys.argv[1:]),
                "config": saveable(cfg), "method": args.method, "training_views": int(len(maps)),

@@ -65,19 +65,15 @@ class TfliteGraph:
 def _convolutions_in_order(backbone):
     """(name, convolution, the batch norm after it or None) of the backbone up to its last 1 x 1
     convolution, in the order they run (timm registers a block's layers in that order)."""
-    out = []
-    for parent_name, parent in backbone.named_modules():
+    norm_after = {}
+    for parent in backbone.modules():
         pending = None
-        for name, child in parent.named_children():
-            full = f"{parent_name}.{name}" if parent_name else name
+        for child in parent.children():
             if isinstance(child, torch.nn.Conv2d):
-                pending = len(out)
-                out.append((full, child, None))
+                pending = child
             elif isinstance(child, torch.nn.BatchNorm2d) and pending is not None:
-                out[pending] = (*out[pending][:2], child)
-                pending = None
-    order = [n for n, m in backbone.named_modules() if isinstance(m, torch.nn.Conv2d)]
-    return sorted(out, key=lambda item: order.index(item[0]))
+                norm_after[pending], pending = child, None
+    return [(name, m, norm_after.get(m)) for name, m in backbone.named_modules() if isinstance(m, torch.nn.Conv2d)]
 
 
 def _set_convolution(conv, bn, op_name, weight, bias, shift=0.0):
