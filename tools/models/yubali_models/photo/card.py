@@ -81,6 +81,15 @@ PICTURE_SOURCES = [
 ]
 
 
+# the earlier camera models measured beside the shipped one, by their column names in results.json
+BESIDE = {
+    "v5": "the file this one replaced (`git show 2d864c2:public/assets/modelM.tflite`, trained by `config/photo-v5.json`, "
+          "one of the two runs averaged here)",
+    "old": "the first model (`git show 8093d78:public/assets/modelM.tflite`): the same backbone and head, fine-tuned on "
+           "four emoji styles and 157 package photos, with the learned term gated",
+}
+
+
 def load(name):
     return load_json(HERE / name)
 
@@ -271,19 +280,49 @@ def run_section(run, before_table=()):
 
 
 LEARNT_FROM = {"labels": "the labels, as finetune.py trains", "teacher": "the teacher alone",
-               "both": "the teacher and the labels"}
+               "both": "the teacher and the labels",
+               "grouped": "the teachers' category answers and the labels, by the start model's own ImageNet grouping head"}
+
+
+def run_config_file(run):
+    """The config file named in a run's command."""
+    words = run["command"].split()
+    return words[words.index("--config") + 1] if "--config" in words else "its config"
+
+
+def distill_losses(run):
+    """What a distillation run's losses are, as its method and config train."""
+    cfg = run["config"]
+    if run["method"] == "grouped":
+        text = ("The losses are the KL divergence to the teacher's calibrated category probabilities on every view, and "
+                "the cross-entropy on the labelled views plus the KL divergence to the frozen network's 1000 ImageNet "
+                "answers of photos, as finetune.py keeps them.")
+    else:
+        text = ("The teacher's losses are the cosine between the student's and the teacher's image embedding and the KL "
+                "divergence to the teacher's calibrated category probabilities, on every view"
+                + ("; the labels' loss is the cross-entropy on the labelled views." if run["method"] == "both" else "."))
+    if cfg.get("start_model"):
+        text += (f" The network started from `{cfg['start_model']}` (sha256 `{cfg['start_model_sha256'][:16]}…`, read "
+                 "back from its file by shipped_network.py).")
+    if run.get("second_teacher_views"):
+        text += (" That model teaches too: on the labelled views of " + ", ".join(cfg["second_teacher_kinds"]) + ", the "
+                 "KL target is the answer of whichever teacher gives the view's label the higher probability (it did on "
+                 + ", ".join(f"{n} {k}" for k, n in run["second_teacher_views"].items()) + ").")
+    if cfg.get("batch_shares"):
+        text += (" Batches are drawn by fixed shares of the kinds of view (" + ", ".join(
+            f"{k} {v:.0%}" for k, v in cfg["batch_shares"].items()) + ").")
+    return text
 
 
 def distill_run_section(run):
     """A distillation run: its command, its views by kind, the epoch it kept and validation by epoch."""
     cfg, sets = run["config"], list(run["history"][0]["calibrated_per_set"])
-    out = [f"`{run['command']}` (settings in `photo/config/distill-v1.json` and the files it extends; learnt from "
+    teachers = "teachers" if run["method"] == "grouped" else "teacher"
+    out = [f"`{run['command']}` (settings in `{run_config_file(run)}` and the files it extends; learnt from "
            f"{LEARNT_FROM[run['method']]}, teacher `{cfg['teacher']}`; the run kept the epoch with the best calibrated "
            f"validation score, epoch {run['chosen_epoch']} of {cfg['epochs']}, {run['validation_score']:.3f}): "
            f"{run['training_views']} training views (" + ", ".join(f"{k} {v}" for k, v in run["views_by_kind"].items())
-           + "). The teacher's losses are the cosine between the student's and the teacher's image embedding and the KL "
-           "divergence to the teacher's calibrated category probabilities, on every view; the labels' loss is the "
-           "cross-entropy on the labelled views. By epoch (losses: teacher, labels):", "",
+           + "). " + distill_losses(run) + f" By epoch (losses: {teachers}, labels):", "",
            "| epoch | seconds | losses | uncalibrated | calibrated | " + " | ".join(sets) + " |",
            "|---|---|---|---|---|" + "---|" * len(sets)]
     for h in run["history"]:
@@ -354,10 +393,7 @@ def main():
            f"from layer {cfg['tune_from']} of its blocks (block.layer) to the last 1 × 1 convolution; the earlier layers keep "
            "their ImageNet weights and batch norm keeps its statistics.",
            "- Head: " + head_description(training),
-           "- The models beside it: `v5` is the file this one replaced (`git show 2d864c2:public/assets/modelM.tflite`, "
-           "trained by `config/photo-v5.json`, one of the two runs averaged here); `old` is the first model "
-           "(`git show 8093d78:public/assets/modelM.tflite`): the same backbone and head, fine-tuned on four emoji styles "
-           "and 157 package photos, with the learned term gated.",
+           "- The models beside it: " + "; ".join(f"`{m}` is {BESIDE[m]}" for m in models if m in BESIDE) + ".",
            ]
     if "calibration" in training:
         cal = training["calibration"]

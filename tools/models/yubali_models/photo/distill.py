@@ -69,6 +69,8 @@ DISTILL_SETTINGS = {
                             "answer of whichever teacher gives the view's label the higher probability",
     "batch_shares": "each kind of view's share of a batch, drawn as finetune.py draws its batches (unset: every "
                     "view once an epoch, so each kind's share is its share of the views)",
+    "interpolate_run": "a distillation config whose grouped run interpolate.py mixes with the start model",
+    "interpolate_weights": "the run's shares of the mix that interpolate.py tries (0: the start model, 1: the run)",
 }
 # Settings that change how a run trains but not which views it draws or their maps: a run may take
 # another's kept views when their configs differ in these alone.
@@ -76,7 +78,7 @@ TRAINING_ONLY = frozenset({"note", "out", "summary", "epochs", "lr", "backbone_l
                            "cosine_weight", "kl_weight", "labels_weight", "labels_only_kinds", "views_from",
                            "start_model", "start_model_sha256", "second_teacher_kinds", "batch_shares", "workers",
                            "threads"})
-DISTILL_PATHS = settings.RUN_PATHS | {"views_from", "start_model"}
+DISTILL_PATHS = settings.RUN_PATHS | {"views_from", "start_model", "interpolate_run"}
 # A method whose views are another's: the grouped method's student reads the same maps and teacher
 # embeddings as method both; the ImageNet answers it also needs come from the frozen network.
 VIEWS_OF_METHOD = {"grouped": "both"}

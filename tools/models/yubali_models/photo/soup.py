@@ -27,9 +27,10 @@ from ..paths import command, from_repo
 SHARED_SETTINGS = ("seed", "tune_from", "hidden", "gate", "val_fraction", "emoji_views", "quickdraw")
 
 
-def mean_state(states):
-    """Element-wise mean of state dicts with the same keys and shapes; integer buffers (batch norm's
-    counters) are taken from the first."""
+def mean_state(states, weights=None):
+    """Element-wise mean (or, with weights, weighted sum) of state dicts with the same keys and
+    shapes; integer buffers (batch norm's counters) are taken from the first."""
+    weights = [1 / len(states)] * len(states) if weights is None else weights
     keys = set(states[0])
     for s in states[1:]:
         if set(s) != keys:
@@ -39,7 +40,7 @@ def mean_state(states):
         for s in states[1:]:
             if s[k].shape != first.shape:
                 raise ValueError(f"{k} has shape {tuple(first.shape)} in one run and {tuple(s[k].shape)} in another")
-        out[k] = (sum(s[k].float() for s in states) / len(states)).to(first.dtype) if first.is_floating_point() else first
+        out[k] = sum(w * s[k].float() for w, s in zip(weights, states)).to(first.dtype) if first.is_floating_point() else first
     return out
 
 
