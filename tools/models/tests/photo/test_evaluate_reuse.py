@@ -3,7 +3,7 @@ import copy
 
 import pytest
 
-from yubali_models.photo.held_out_results import reuse_columns
+from yubali_models.photo.held_out_results import reusable_cell, reuse_columns
 
 
 def column(n_animals, right):
@@ -45,3 +45,27 @@ def test_rows_that_differ_copy_nothing(rows):
     with pytest.raises(ValueError):
         reuse_columns(now, copy.deepcopy(EARLIER))
     assert now == before
+
+
+SHIPPED = {"file": "public/assets/modelM.tflite", "bytes": 5, "sha256": "aa"}
+TEACHER = {"hub": "google/siglip2-base-patch16-224", "calibration": {"bias": [3.0, 2.0, 3.0, 0.0], "temperature": 0.5}}
+MEASURED = {"models": {"new": SHIPPED, "teacher": TEACHER}, "command": "evaluate", "date": "2026-12-30",
+            "rows": [{**row("a", new=column(10, 0.1), teacher=column(10, 0.9)), "items": {"teacher": ["kept"]}},
+                     row("b", new=column(3, 0.2), teacher=column(3, 0.8))]}
+KEY_A = ("real photos", "a", "a")
+
+
+@pytest.mark.parametrize("description, key, counts, expected", [
+    # the same file under another name, the same counts: the earlier cell
+    ({**SHIPPED, "file": "work/photo/modelM-soup.tflite"}, KEY_A, {"Animales": 10, "Otros": 4},
+     (column(10, 0.1), None)),
+    (TEACHER, KEY_A, {"Animales": 10, "Otros": 4}, (column(10, 0.9), ["kept"])),  # its kept items too
+    ({**SHIPPED, "sha256": "bb"}, KEY_A, {"Animales": 10, "Otros": 4}, None),  # another file
+    ({**TEACHER, "calibration": {"bias": [1.0, 0.0, 0.0, 0.0], "temperature": 0.5}}, KEY_A,
+     {"Animales": 10, "Otros": 4}, None),  # the teacher calibrated otherwise
+    (TEACHER, KEY_A, {"Animales": 9, "Otros": 5}, None),  # a category changed since
+    (TEACHER, ("real photos", "c", "c"), {"Animales": 10, "Otros": 4}, None),  # a row not measured then
+])
+def test_a_measured_model_takes_an_earlier_cell_only_for_the_same_model_views_and_counts(description, key, counts,
+                                                                                         expected):
+    assert reusable_cell(MEASURED, description, key, counts) == expected

@@ -250,6 +250,15 @@ def describe(name, model):
     return f"{name} = `{model['file']}` ({model['bytes']} bytes)"
 
 
+def reused_rows(results):
+    """Which rows of the models measured again were taken from an earlier evaluation (evaluate --reuse)."""
+    taken = results.get("reused_rows", {})
+    if not taken.get("rows"):
+        return ""
+    return (f", the rows unchanged since `{taken['command']}` ({taken['date']}) taken from it for " + ", ".join(
+        f"{m} ({len(r)} of {len(results['rows'])} rows)" for m, r in taken["rows"].items()))
+
+
 def results_table(results):
     models = list(results["models"])
     out = ["| kind | set | source | category | n | " + " | ".join(models) + " |", "|---|---|---|---|---|" + "---|" * len(models)]
@@ -428,7 +437,7 @@ def main():
             "means no category (Otros, or Animales at 90 % or less).", "",
             f"`{results['command']}` ({results['date']})"
             + (f", the columns {', '.join(results['reused']['models'])} as measured by `{results['reused']['command']}` "
-               f"({results['reused']['date']})" if "reused" in results else "") + "; models: " + ", ".join(
+               f"({results['reused']['date']})" if "reused" in results else "") + reused_rows(results) + "; models: " + ", ".join(
                 describe(m, v) for m, v in results["models"].items()) + ".", "",
             "### Targets", ""]
     out += targets(results, latency, [student] if student else [])

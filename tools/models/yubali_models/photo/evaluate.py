@@ -23,9 +23,11 @@ Writes photo/results.json (and the settings it ran with in photo/results.config.
     cd tools/models && .venv/bin/python -m yubali_models.photo.evaluate --config photo/config/photo-v5-soup.json \
         --models new=../../public/assets/modelM.tflite old=work/photo/modelM-previous.tflite
 
---reuse takes the other models' columns from an earlier results file of the same sets (the
-teachers take most of an hour): a row is reused only where its sets and counts are the ones
-measured now, and the file says which columns came from which command.
+--reuse takes results from an earlier results file of the same sets (the teachers take most of
+an hour): a model measured now takes its earlier cell on every row whose sets and counts per
+category are the ones measured now, when it is the same model (file hash, or teacher and
+calibration), and is run on the others; a model not measured now has its whole column copied when
+every row matches. The file says which rows and columns came from which command.
 """
 import argparse
 import csv
@@ -47,7 +49,7 @@ from .augment import photographed_pictogram
 from .camera_fixtures import camera_fixtures
 from .common import app_pictograms, fit_to_input, seed_everything, to_model_input
 from .decision import app_decision
-from .held_out_results import reuse_columns
+from .held_out_results import reusable_cell, reuse_columns
 from .views import SketchViews, SourcePhotoViews
 
 PICTURE_SETS = {"twemoji": "Twemoji (CC BY 4.0), emoji style", "openmoji": "OpenMoji (CC BY-SA 4.0), emoji style",
@@ -158,7 +160,7 @@ def main():
     parser.add_argument("--quickdraw", help="the Quick, Draw! folder (default: the run's, else /work/shared/datasets/quickdraw)")
     parser.add_argument("--seed", type=int, help="differs from the training views' seed (default: the run's seed + 1)")
     parser.add_argument("--out", default=str(settings.PHOTO_DIR / "results.json"))
-    parser.add_argument("--reuse", help="an earlier results file: its other models' columns are copied (see above)")
+    parser.add_argument("--reuse", help="an earlier results file whose unchanged rows are taken (see above)")
     args = parser.parse_args()
     run = settings.run_config(args.config) if args.config else {"quickdraw": "/work/shared/datasets/quickdraw",
                                                                  "seed": settings.SEED}
@@ -186,10 +188,22 @@ def main():
         "rows": [],
     }
 
+    earlier = json.loads(Path(args.reuse).read_text()) if args.reuse else None
+    if earlier:
+        results["reused_rows"] = {"command": earlier["command"], "date": earlier["date"], "rows": {}}
+
     def run(kind, name, source, pixels, cats, keep=None):
         start = time.time()
         row = {"kind": kind, "name": name, "source": source, "models": {}}
+        counts = {settings.CATEGORIES[c]: n for c, n in enumerate(np.bincount(np.asarray(cats), minlength=4)) if n}
         for model_name, (_, model) in models.items():
+            old = earlier and reusable_cell(earlier, results["models"][model_name], (kind, name, source), counts)
+            if old:
+                row["models"][model_name], items = old
+                if items is not None:
+                    row.setdefault("items", {})[model_name] = items
+                results["reused_rows"]["rows"].setdefault(model_name, []).append(f"{kind} / {name}")
+                continue
             probs = model.batch(pixels) if hasattr(model, "batch") else np.array([model(p) for p in pixels])
             row["models"][model_name] = score(probs, cats)
             if keep is not None:
@@ -240,8 +254,12 @@ def main():
             "public/assets/recursos (trained on, other random views)", pixels, cats)
     run("camera fixtures", "e2e/fixtures/camara", "the browser tests' fake-camera frames",
         [p for _, p, _ in camera], [c for _, _, c in camera], keep=[n for n, _, _ in camera])
-    if args.reuse:
-        print("reused from", args.reuse, ":", reuse_columns(results, json.loads(Path(args.reuse).read_text())))
+    if earlier:
+        print("rows reused from", args.reuse, ":", {m: len(r) for m, r in results["reused_rows"]["rows"].items()})
+        try:
+            print("columns reused from", args.reuse, ":", reuse_columns(results, earlier))
+        except ValueError as e:  # a model measured only earlier, on rows that have changed since
+            print("no column of a model not measured now is reused:", e)
     with open(args.out, "w") as f:
         json.dump(results, f, indent=1, ensure_ascii=False)
     save_resolved(vars(args), args.out)

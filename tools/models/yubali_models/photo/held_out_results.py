@@ -1,6 +1,27 @@
 """The held-out evaluation's results file (evaluate.py writes it, card.py reads it)."""
 
 
+def same_model(description, earlier_description):
+    """Whether two results files' descriptions name the same model: the same file content, or the
+    same teacher with the same calibration."""
+    if "sha256" in description:
+        return description["sha256"] == earlier_description.get("sha256")
+    return "hub" in description and all(description[k] == earlier_description.get(k) for k in ("hub", "calibration"))
+
+
+def reusable_cell(earlier, description, key, counts):
+    """An earlier results file's (cell, kept items) of the model `description` names on the row `key`
+    (kind, name, source), when the earlier file measured that model (by any name) there on the same
+    counts per category; else None. A row's views are drawn from the run's seed, so the same row and
+    counts are the same views unless a category changed, which the counts show."""
+    names = [m for m, d in earlier["models"].items() if same_model(description, d)]
+    row = next((r for r in earlier["rows"] if (r["kind"], r["name"], r["source"]) == key), None)
+    for m in names:
+        if row is not None and m in row["models"] and {c: v["n"] for c, v in row["models"][m].items()} == counts:
+            return row["models"][m], row.get("items", {}).get(m)
+    return None
+
+
 def reuse_columns(results, earlier):
     """Copies into `results` every model column of `earlier` (a results file of the same rows) that
     `results` does not measure itself. Every row must match one of `earlier` by its kind, name,
