@@ -278,3 +278,22 @@ def test_each_kind_takes_its_share_of_the_draw_whatever_its_size():
     assert float((drawn < 3).float().mean()) == pytest.approx(0.5, abs=0.02)  # 3 sketches, half the batches
     with pytest.raises(ValueError, match="anchors"):
         share_weights(kinds + ["anchors"], {"sketches": 0.5, "photos": 0.3, "painted": 0.2})
+
+
+def test_balanced_categories_count_equally_and_unlabelled_views_weigh_one():
+    import torch.nn.functional as F
+
+    from yubali_models.photo.distill import category_weights, weighted_kl
+
+    categories = torch.tensor([0, 3, 3, 3, 1, 2, -1, 3])  # Otros four times as common as the others
+    per_category, per_view = category_weights(categories)
+    totals = torch.zeros(4).index_add_(0, categories[categories >= 0], per_view[categories >= 0])
+    torch.testing.assert_close(totals, torch.full((4,), totals[0].item()))  # each category's views weigh the same
+    assert per_view[6] == 1.0
+    g = torch.Generator().manual_seed(3)
+    student, target = (torch.log_softmax(torch.randn(8, 4, generator=g), -1) for _ in range(2))
+    torch.testing.assert_close(weighted_kl(student, target, torch.ones(8)),
+                               F.kl_div(student, target, log_target=True, reduction="batchmean"))
+    only_first = torch.tensor([1.0] + [0.0] * 7)
+    torch.testing.assert_close(weighted_kl(student, target, only_first),
+                               F.kl_div(student[:1], target[:1], log_target=True, reduction="batchmean"))

@@ -69,6 +69,8 @@ DISTILL_SETTINGS = {
                             "answer of whichever teacher gives the view's label the higher probability",
     "batch_shares": "each kind of view's share of a batch, drawn as finetune.py draws its batches (unset: every "
                     "view once an epoch, so each kind's share is its share of the views)",
+    "balance_categories": "method grouped: labelled views weighted so that the four categories count equally in the "
+                          "KL and cross-entropy losses, as finetune.py weights them (views without a label weigh 1)",
     "interpolate_run": "a distillation config whose grouped run interpolate.py mixes with the start model",
     "interpolate_weights": "the run's shares of the mix that interpolate.py tries (0: the start model, 1: the run)",
 }
@@ -76,7 +78,7 @@ DISTILL_SETTINGS = {
 # another's kept views when their configs differ in these alone.
 TRAINING_ONLY = frozenset({"note", "out", "summary", "epochs", "lr", "backbone_lr", "weight_decay", "batch",
                            "cosine_weight", "kl_weight", "labels_weight", "labels_only_kinds", "views_from",
-                           "start_model", "start_model_sha256", "second_teacher_kinds", "batch_shares", "workers",
+                           "start_model", "start_model_sha256", "second_teacher_kinds", "batch_shares", "balance_categories", "workers",
                            "threads"})
 DISTILL_PATHS = settings.RUN_PATHS | {"views_from", "start_model", "interpolate_run"}
 # A method whose views are another's: the grouped method's student reads the same maps and teacher
@@ -265,6 +267,22 @@ def better_teacher(target, second, categories, rows):
     return target, chosen
 
 
+def category_weights(categories):
+    """(per category, per view) weights under which the four categories of the labelled views count
+    equally, as finetune.py weights them; a view without a label weighs 1."""
+    labelled = categories >= 0
+    counts = torch.bincount(categories[labelled], minlength=len(settings.CATEGORIES)).float()
+    per_category = counts.sum() / (len(counts) * counts.clamp_min(1))
+    return per_category, torch.where(labelled, per_category[categories.clamp_min(0)], torch.ones(()))
+
+
+def weighted_kl(student_log_probs, target_log_probs, weights):
+    """The KL divergence of each row's target to the student's answer, averaged under the row weights
+    (with equal weights, F.kl_div's batchmean)."""
+    per_row = (target_log_probs.exp() * (target_log_probs - student_log_probs)).sum(-1)
+    return (weights * per_row).sum() / weights.sum()
+
+
 def imagenet_kd_loss(model, data, n, g):
     """finetune.py's distillation loss: the KL divergence between the network's ImageNet answers and the
     frozen network's on a draw of n // 4 photo views (`kd_rows` of `kd_maps`, or all of them)."""
@@ -346,9 +364,10 @@ def fit(model, data, validation, cfg, method, calibration, out, log=say):
             feats = model.features_from_maps(x)
             if method == "grouped":
                 logits, known, a = model.head(feats), cats[idx] >= 0, answered[idx]
-                loss_kl = (F.kl_div(torch.log_softmax(logits[a], -1), target[idx][a], log_target=True,
-                                    reduction="batchmean") if a.any() else torch.zeros(()))
-                loss_ce = F.cross_entropy(logits[known], cats[idx][known]) if known.any() else torch.zeros(())
+                w = data["view_weight"][idx][a] if "view_weight" in data else torch.ones(int(a.sum()))
+                loss_kl = weighted_kl(torch.log_softmax(logits[a], -1), target[idx][a], w) if a.any() else torch.zeros(())
+                loss_ce = (F.cross_entropy(logits[known], cats[idx][known], weight=data.get("category_weight"))
+                           if known.any() else torch.zeros(()))
                 parts = [cfg["kl_weight"] * loss_kl,
                          cfg.get("labels_weight", 1.0) * loss_ce + cfg["distill_weight"] * imagenet_kd_loss(model, data, len(idx), g)]
             elif method != "labels":
@@ -420,6 +439,8 @@ def main():
                               calibration.get("term"), cfg.get("projection", 1024))
     if args.method == "grouped" and not cfg.get("start_model"):
         parser.error("--method grouped trains a start model: the config names none (start_model)")
+    if cfg.get("balance_categories") and args.method != "grouped":
+        parser.error("balance_categories weights the losses of method grouped only")
     start = start_network(cfg, model.tuned_from) if cfg.get("start_model") else None
     if start is not None:
         start_from(model, start)
@@ -468,6 +489,10 @@ def main():
         kinds = train["kinds"] if isinstance(keep, slice) else [k for k, m in zip(train["kinds"], keep.tolist()) if m]
         data["sample_weight"] = share_weights(kinds, cfg["batch_shares"])
     if args.method == "grouped":  # the start model whole, uncalibrated; its calibrated answers taught above
+        if cfg.get("balance_categories"):
+            data["category_weight"], data["view_weight"] = category_weights(cats)
+            say("category weights " + ", ".join(f"{c} {w:.2f}" for c, w in zip(settings.CATEGORIES,
+                                                                                data["category_weight"].tolist())))
         model = copy.deepcopy(start)
         model.head.calib_bias.zero_()
         model.head.calib_temperature.fill_(1.0)
