@@ -1,5 +1,5 @@
-"""Step 8: writes photo/MODEL_CARD.md from the measured files beside it (results.json,
-training.json, verification.json, latency.json) and the list of data sources below.
+"""Step 8: writes photo/MODEL_CARD.md from the measured files beside it (results.json, the shipped
+run's record, verification.json, latency.json) and the list of data sources below.
 
     cd tools/models && .venv/bin/python -m yubali_models.photo.card
 """
@@ -81,6 +81,8 @@ PICTURE_SOURCES = [
 ]
 
 
+# the record of the run that made the shipped model
+SHIPPED_RECORD = "training.json"
 # the earlier camera models measured beside the shipped one, by their column names in results.json
 BESIDE = {
     "v5": "the file this one replaced (`git show 2d864c2:public/assets/modelM.tflite`, trained by `config/photo-v5.json`, "
@@ -320,6 +322,9 @@ def distill_losses(run):
     if cfg.get("batch_shares"):
         text += (" Batches are drawn by fixed shares of the kinds of view (" + ", ".join(
             f"{k} {v:.0%}" for k, v in cfg["batch_shares"].items()) + ").")
+    if cfg.get("balance_categories"):
+        text += (" The labelled views are weighted so that the four categories count equally in the KL and "
+                 "cross-entropy losses, as finetune.py weights them.")
     return text
 
 
@@ -346,6 +351,9 @@ def training_section(training):
                   "out of training (15 % of the names, every training style), the validation classes and items of the "
                   "photo sources (build_sources.py), and the validation drawings of Quick, Draw! (the 5 before the last 5 "
                   "of every class), each scored by the result page's rule.")
+    if training["config"].get("wide_validation"):
+        validation = validation[:-1] + (", and two wider sets (wider_validation.py): painted looks of the validation "
+                                        "photos and validation photos of everyday things (all no category).")
     if "method" in training:
         return [validation, ""] + distill_run_section(training)
     if "soup_of" not in training:
@@ -378,11 +386,14 @@ def head_description(training):
             "maxima)" + (" that always counts, so labelled photos of people can overrule an ImageNet class that looks like "
                          "an animal" if not cfg.get("gate", True) else " weighted by (1 − p)², p the largest ImageNet category "
                          "probability") + ". A distillation loss (KL divergence to the original network's 1000 ImageNet "
-            "probabilities) on real photos keeps the fine-tuned layers' ImageNet answers where they were.")
+            "probabilities) on real photos keeps the fine-tuned layers' ImageNet answers where they were."
+            + (" The network and head are the previous shipped model's, trained further by the vision-language teacher's "
+               "and that model's category answers and the labels (see Training)." if training.get("method") == "grouped"
+               else ""))
 
 
 def main():
-    results, training = load("results.json"), load("training.json")
+    results, training = load("results.json"), load(SHIPPED_RECORD)
     verification, latency = load("verification.json"), load("latency.json")
     student = load("latency-student.json")  # a model timed beside the shipped one, when there is one
     models = list(results["models"])
@@ -402,8 +413,9 @@ def main():
            f"from layer {cfg['tune_from']} of its blocks (block.layer) to the last 1 × 1 convolution; the earlier layers keep "
            "their ImageNet weights and batch norm keeps its statistics.",
            "- Head: " + head_description(training),
-           "- The models beside it: " + "; ".join(f"`{m}` is {BESIDE[m]}" for m in models if m in BESIDE) + ".",
            ]
+    beside = [f"`{m}` is {BESIDE[m]}" for m in models if m in BESIDE]
+    out += ["- The models beside it: " + "; ".join(beside) + "."] if beside else []
     if "calibration" in training:
         cal = training["calibration"]
         out += [f"- Calibration (`{cal['command']}`): logits + bias {cal['bias']} (Animales, Comida, Transporte, Otros), "
