@@ -82,11 +82,12 @@ PICTURE_SOURCES = [
 
 
 # the record of the run that made the shipped model
-SHIPPED_RECORD = "training.json"
+SHIPPED_RECORD = "distill-v8-grouped.json"
 # the earlier camera models measured beside the shipped one, by their column names in results.json
 BESIDE = {
-    "v5": "the file this one replaced (`git show 2d864c2:public/assets/modelM.tflite`, trained by `config/photo-v5.json`, "
-          "one of the two runs averaged here)",
+    "soup": "the file this one replaced (`git show 3b4a38c:public/assets/modelM.tflite`): the weight average of the runs "
+            "`config/photo-v4d.json` and `config/photo-v5.json`, the start model of this one's run",
+    "v5": "the file before it (`git show 2d864c2:public/assets/modelM.tflite`, trained by `config/photo-v5.json`)",
     "old": "the first model (`git show 8093d78:public/assets/modelM.tflite`): the same backbone and head, fine-tuned on "
            "four emoji styles and 157 package photos, with the learned term gated",
 }
