@@ -396,7 +396,9 @@ def head_description(training):
 def main():
     results, training = load("results.json"), load(SHIPPED_RECORD)
     verification, latency = load("verification.json"), load("latency.json")
-    student = load("latency-student.json")  # a model timed beside the shipped one, when there is one
+    student = load("latency-student.json")  # a model timed beside the shipped one, when it is a column here
+    if student and student["model"] not in {m.get("file") for m in results["models"].values()}:
+        student = None
     models = list(results["models"])
     new = results["models"][models[0]]
     cfg = training["config"]
