@@ -78,8 +78,8 @@ DISTILL_SETTINGS = {
 # another's kept views when their configs differ in these alone.
 TRAINING_ONLY = frozenset({"note", "out", "summary", "epochs", "lr", "backbone_lr", "weight_decay", "batch",
                            "cosine_weight", "kl_weight", "labels_weight", "labels_only_kinds", "views_from",
-                           "start_model", "start_model_sha256", "second_teacher_kinds", "batch_shares", "balance_categories", "workers",
-                           "threads"})
+                           "start_model", "start_model_sha256", "second_teacher_kinds", "batch_shares",
+                           "balance_categories", "workers", "threads"})
 DISTILL_PATHS = settings.RUN_PATHS | {"views_from", "start_model", "interpolate_run"}
 # A method whose views are another's: the grouped method's student reads the same maps and teacher
 # embeddings as method both; the ImageNet answers it also needs come from the frozen network.
@@ -456,8 +456,7 @@ def main():
         keep = labelled
         photo_kinds = torch.tensor([k in PHOTO_KINDS for k in train["kinds"]])
         kd_maps, kd_logits = train["maps"][photo_kinds], train["imagenet"][photo_kinds].float()
-        counts = torch.bincount(train["categories"][keep], minlength=4).float()
-        class_weight = counts.sum() / (4 * counts.clamp_min(1))
+        class_weight, _ = category_weights(train["categories"][keep])
     else:  # every view, as a slice: a mask would copy the maps (7 GB for distill-v2) for nothing
         keep = slice(None)
     # the views the teacher teaches: all of them, but for the kinds that method both learns from labels alone

@@ -1,6 +1,16 @@
 """The held-out evaluation's results file (evaluate.py writes it, card.py reads it)."""
 
 
+def row_key(row):
+    """What names a row across results files: its kind, name and source."""
+    return row["kind"], row["name"], row["source"]
+
+
+def cell_counts(cell):
+    """A model's cell of a row: its number of views per category."""
+    return {c: v["n"] for c, v in cell.items()}
+
+
 def same_model(description, earlier_description):
     """Whether two results files' descriptions name the same model: the same file content, or the
     same teacher with the same calibration."""
@@ -15,9 +25,9 @@ def reusable_cell(earlier, description, key, counts):
     counts per category; else None. A row's views are drawn from the run's seed, so the same row and
     counts are the same views unless a category changed, which the counts show."""
     names = [m for m, d in earlier["models"].items() if same_model(description, d)]
-    row = next((r for r in earlier["rows"] if (r["kind"], r["name"], r["source"]) == key), None)
+    row = next((r for r in earlier["rows"] if row_key(r) == key), None)
     for m in names:
-        if row is not None and m in row["models"] and {c: v["n"] for c, v in row["models"][m].items()} == counts:
+        if row is not None and m in row["models"] and cell_counts(row["models"][m]) == counts:
             return row["models"][m], row.get("items", {}).get(m)
     return None
 
@@ -29,14 +39,14 @@ def reuse_columns(results, earlier):
     names = [m for m in earlier["models"] if m not in results["models"]]
     if not names:
         return []
-    found = {(r["kind"], r["name"], r["source"]): r for r in earlier["rows"]}
+    found = {row_key(r): r for r in earlier["rows"]}
     for row in results["rows"]:
-        old = found.get((row["kind"], row["name"], row["source"]))
-        counts = {c: v["n"] for c, v in next(iter(row["models"].values())).items()}
-        if old is None or any({c: v["n"] for c, v in old["models"][m].items()} != counts for m in names):
+        old = found.get(row_key(row))
+        counts = cell_counts(next(iter(row["models"].values())))
+        if old is None or any(cell_counts(old["models"][m]) != counts for m in names):
             raise ValueError(f"row {row['kind']} / {row['name']} differs from the earlier results")
     for row in results["rows"]:
-        old = found[(row["kind"], row["name"], row["source"])]
+        old = found[row_key(row)]
         for m in names:
             row["models"][m] = old["models"][m]
             if m in old.get("items", {}):
