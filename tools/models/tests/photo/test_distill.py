@@ -184,22 +184,29 @@ def test_the_kl_follows_the_answered_views_and_the_cosine_the_taught_ones():
     assert float(teacher_losses(head, student, teacher, target, taught, 0.7, none)[1]) == 0.0
 
 
-def test_the_second_teacher_answers_where_it_gives_the_label_more():
+@pytest.mark.parametrize("rule, taken", [
+    ("higher", [False, True, False, True]),       # views 1 and 3: the second gives their labels more
+    ("first_wrong", [False, True, False, False]),  # view 1 only: the first's top answer (2) is not its label (3)
+])
+def test_the_second_teacher_answers_by_the_rule(rule, taken):
     from yubali_models.photo.distill import better_teacher
 
     log = lambda rows: torch.log(torch.tensor(rows))  # noqa: E731
-    first = log([[0.6, 0.2, 0.1, 0.1], [0.1, 0.2, 0.3, 0.4], [0.25, 0.25, 0.25, 0.25], [0.1, 0.1, 0.1, 0.7]])
+    first = log([[0.6, 0.2, 0.1, 0.1], [0.1, 0.2, 0.4, 0.3], [0.25, 0.25, 0.25, 0.25], [0.1, 0.1, 0.6, 0.2]])
     categories = torch.tensor([0, 3, 1, 2])
     # answers of the second teacher for views 0, 1 and 3 only (view 2 is not of its kinds)
-    second = log([[0.5, 0.3, 0.1, 0.1],   # gives label 0 less: the first stays
-                  [0.0, 0.0, 0.1, 0.9],   # gives label 3 more: taken
-                  [0.1, 0.1, 0.6, 0.2]])  # gives label 2 more: taken
-    target, chosen = better_teacher(first, second, categories, [0, 1, 3])
-    assert chosen.tolist() == [False, True, False, True]
+    second = log([[0.5, 0.3, 0.1, 0.1],   # gives label 0 less
+                  [0.0, 0.0, 0.1, 0.9],   # gives label 3 more
+                  [0.1, 0.1, 0.7, 0.1]])  # gives label 2 more
+    target, chosen = better_teacher(first, second, categories, [0, 1, 3], rule)
+    assert chosen.tolist() == taken
+    for view, row in ((1, 1), (3, 2)):
+        assert torch.equal(target[view], second[row] if taken[view] else first[view])
     assert torch.equal(target[[0, 2]], first[[0, 2]])
-    assert torch.equal(target[1], second[1]) and torch.equal(target[3], second[2])
-    _, none = better_teacher(first, second[:0], categories, [])
+    _, none = better_teacher(first, second[:0], categories, [], rule)
     assert not none.any()
+    with pytest.raises(ValueError):
+        better_teacher(first, second, categories, [0, 1, 3], "best")
 
 
 def test_a_run_takes_another_runs_views_only_if_it_draws_the_same(tmp_path):

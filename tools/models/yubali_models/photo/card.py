@@ -317,8 +317,11 @@ def distill_losses(run):
         text += (f" The network started from `{cfg['start_model']}` (sha256 `{cfg['start_model_sha256'][:16]}…`, read "
                  "back from its file by shipped_network.py).")
     if run.get("second_teacher_views"):
+        rule = ("the start model's answer wherever the teacher's top answer is not the view's label"
+                if cfg.get("second_teacher_rule") == "first_wrong"
+                else "the answer of whichever teacher gives the view's label the higher probability")
         text += (" That model teaches too: on the labelled views of " + ", ".join(cfg["second_teacher_kinds"]) + ", the "
-                 "KL target is the answer of whichever teacher gives the view's label the higher probability (it did on "
+                 f"KL target is {rule} (the start model answered "
                  + ", ".join(f"{n} {k}" for k, n in run["second_teacher_views"].items()) + ").")
     if cfg.get("batch_shares"):
         text += (" Batches are drawn by fixed shares of the kinds of view (" + ", ".join(

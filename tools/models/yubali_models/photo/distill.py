@@ -67,6 +67,9 @@ DISTILL_SETTINGS = {
     "start_model_sha256": "the sha256 the start model's file must have (the shipped file changes when a model ships)",
     "second_teacher_kinds": "kinds of labelled view the start model teaches too: on each view the KL target is the "
                             "answer of whichever teacher gives the view's label the higher probability",
+    "second_teacher_rule": "which teacher answers a labelled view of the second_teacher_kinds: 'higher' (unset), the one "
+                           "giving its label the higher probability; 'first_wrong', the start model only where the "
+                           "first teacher's top answer is not the label",
     "batch_shares": "each kind of view's share of a batch, drawn as finetune.py draws its batches (unset: every "
                     "view once an epoch, so each kind's share is its share of the views)",
     "balance_categories": "method grouped: labelled views weighted so that the four categories count equally in the "
@@ -78,7 +81,7 @@ DISTILL_SETTINGS = {
 # another's kept views when their configs differ in these alone.
 TRAINING_ONLY = frozenset({"note", "out", "summary", "epochs", "lr", "backbone_lr", "weight_decay", "batch",
                            "cosine_weight", "kl_weight", "labels_weight", "labels_only_kinds", "views_from",
-                           "start_model", "start_model_sha256", "second_teacher_kinds", "batch_shares",
+                           "start_model", "start_model_sha256", "second_teacher_kinds", "second_teacher_rule", "batch_shares",
                            "balance_categories", "workers", "threads"})
 DISTILL_PATHS = settings.RUN_PATHS | {"views_from", "start_model", "interpolate_run"}
 # A method whose views are another's: the grouped method's student reads the same maps and teacher
@@ -254,12 +257,23 @@ def start_from(model, network):
     model.backbone.load_state_dict(state, strict=False)
 
 
-def better_teacher(target, second, categories, rows):
+SECOND_TEACHER_RULES = ("higher", "first_wrong")
+
+
+def better_teacher(target, second, categories, rows, rule="higher"):
     """The KL targets with the second teacher's answer (`second`, one row per index of `rows`) in place
-    of the first one's wherever it gives the view's label a higher probability; and which views took it."""
+    of the first one's: wherever it gives the view's label a higher probability (`higher`), or only
+    where the first one's top answer is not the label (`first_wrong`: a start model trained on these
+    very views is surer of their labels than a teacher that never saw them, so `higher` hands it
+    nearly every view). Also which views took it."""
+    if rule not in SECOND_TEACHER_RULES:
+        raise ValueError(f"second_teacher_rule {rule!r} is none of {SECOND_TEACHER_RULES}")
     rows = torch.as_tensor(rows, dtype=torch.long)
     label = categories[rows]
-    takes = second.gather(1, label[:, None])[:, 0] > target[rows].gather(1, label[:, None])[:, 0]
+    if rule == "first_wrong":
+        takes = target[rows].argmax(-1) != label
+    else:
+        takes = second.gather(1, label[:, None])[:, 0] > target[rows].gather(1, label[:, None])[:, 0]
     target = target.clone()
     target[rows[takes]] = second[takes]
     chosen = torch.zeros(len(target), dtype=torch.bool)
@@ -441,6 +455,8 @@ def main():
         parser.error("--method grouped trains a start model: the config names none (start_model)")
     if cfg.get("balance_categories") and args.method != "grouped":
         parser.error("balance_categories weights the losses of method grouped only")
+    if cfg.get("second_teacher_rule", "higher") not in SECOND_TEACHER_RULES:
+        parser.error(f"second_teacher_rule is one of {', '.join(SECOND_TEACHER_RULES)}")
     start = start_network(cfg, model.tuned_from) if cfg.get("start_model") else None
     if start is not None:
         start_from(model, start)
@@ -469,7 +485,7 @@ def main():
                             dtype=torch.long)
         second = (torch.log_softmax(head_logits(start, train["maps"], rows=rows), -1) if len(rows)
                   else torch.zeros(0, len(settings.CATEGORIES)))
-        target, chosen = better_teacher(target, second, train["categories"], rows)
+        target, chosen = better_teacher(target, second, train["categories"], rows, cfg.get("second_teacher_rule", "higher"))
         answered = taught | chosen
         # the cosine stays where the first teacher teaches; only the KL target changes
         second_taught = {kind: int(sum(bool(c) for c, k in zip(chosen.tolist(), train["kinds"]) if k == kind))
