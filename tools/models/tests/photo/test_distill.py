@@ -184,11 +184,13 @@ def test_the_kl_follows_the_answered_views_and_the_cosine_the_taught_ones():
     assert float(teacher_losses(head, student, teacher, target, taught, 0.7, none)[1]) == 0.0
 
 
-@pytest.mark.parametrize("rule, taken", [
-    ("higher", [False, True, False, True]),       # views 1 and 3: the second gives their labels more
-    ("first_wrong", [False, True, False, False]),  # view 1 only: the first's top answer (2) is not its label (3)
+@pytest.mark.parametrize("rule, first_taught, taken", [
+    ("higher", None, [False, True, False, True]),         # views 1 and 3: the second gives their labels more
+    ("higher", [False, True, True, True], [False, True, False, True]),  # whatever the first teaches
+    ("first_wrong", None, [False, True, False, False]),   # view 1 only: the first's top answer (2) is not its label (3)
+    ("first_wrong", [False, True, True, True], [True, True, False, False]),  # and view 0, which the first does not teach
 ])
-def test_the_second_teacher_answers_by_the_rule(rule, taken):
+def test_the_second_teacher_answers_by_the_rule(rule, first_taught, taken):
     from yubali_models.photo.distill import better_teacher
 
     log = lambda rows: torch.log(torch.tensor(rows))  # noqa: E731
@@ -198,11 +200,12 @@ def test_the_second_teacher_answers_by_the_rule(rule, taken):
     second = log([[0.5, 0.3, 0.1, 0.1],   # gives label 0 less
                   [0.0, 0.0, 0.1, 0.9],   # gives label 3 more
                   [0.1, 0.1, 0.7, 0.1]])  # gives label 2 more
-    target, chosen = better_teacher(first, second, categories, [0, 1, 3], rule)
+    taught = None if first_taught is None else torch.tensor(first_taught)
+    target, chosen = better_teacher(first, second, categories, [0, 1, 3], rule, taught)
     assert chosen.tolist() == taken
-    for view, row in ((1, 1), (3, 2)):
+    for view, row in ((0, 0), (1, 1), (3, 2)):
         assert torch.equal(target[view], second[row] if taken[view] else first[view])
-    assert torch.equal(target[[0, 2]], first[[0, 2]])
+    assert torch.equal(target[2], first[2])
     _, none = better_teacher(first, second[:0], categories, [], rule)
     assert not none.any()
     with pytest.raises(ValueError):

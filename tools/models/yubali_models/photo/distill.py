@@ -260,18 +260,21 @@ def start_from(model, network):
 SECOND_TEACHER_RULES = ("higher", "first_wrong")
 
 
-def better_teacher(target, second, categories, rows, rule="higher"):
+def better_teacher(target, second, categories, rows, rule="higher", first_taught=None):
     """The KL targets with the second teacher's answer (`second`, one row per index of `rows`) in place
     of the first one's: wherever it gives the view's label a higher probability (`higher`), or only
-    where the first one's top answer is not the label (`first_wrong`: a start model trained on these
-    very views is surer of their labels than a teacher that never saw them, so `higher` hands it
-    nearly every view). Also which views took it."""
+    where the first one's top answer is not the label or the first one does not teach the view
+    (`first_wrong`, `first_taught` the views it teaches, by default all: a start model trained on
+    these very views is surer of their labels than a teacher that never saw them, so `higher` hands
+    it nearly every view). Also which views took it."""
     if rule not in SECOND_TEACHER_RULES:
         raise ValueError(f"second_teacher_rule {rule!r} is none of {SECOND_TEACHER_RULES}")
     rows = torch.as_tensor(rows, dtype=torch.long)
     label = categories[rows]
     if rule == "first_wrong":
         takes = target[rows].argmax(-1) != label
+        if first_taught is not None:
+            takes |= ~first_taught[rows]
     else:
         takes = second.gather(1, label[:, None])[:, 0] > target[rows].gather(1, label[:, None])[:, 0]
     target = target.clone()
@@ -485,7 +488,8 @@ def main():
                             dtype=torch.long)
         second = (torch.log_softmax(head_logits(start, train["maps"], rows=rows), -1) if len(rows)
                   else torch.zeros(0, len(settings.CATEGORIES)))
-        target, chosen = better_teacher(target, second, train["categories"], rows, cfg.get("second_teacher_rule", "higher"))
+        target, chosen = better_teacher(target, second, train["categories"], rows,
+                                        cfg.get("second_teacher_rule", "higher"), taught)
         answered = taught | chosen
         # the cosine stays where the first teacher teaches; only the KL target changes
         second_taught = {kind: int(sum(bool(c) for c, k in zip(chosen.tolist(), train["kinds"]) if k == kind))
