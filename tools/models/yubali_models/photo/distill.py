@@ -444,6 +444,12 @@ def main():
     parser.add_argument("--out", help="weights (default: the config's out, with the method in its name)")
     args = parser.parse_args()
     cfg = distill_config(args.config, parse_sets(args.set, DISTILL_PATHS))
+    if args.method == "grouped" and not cfg.get("start_model"):
+        parser.error("--method grouped trains a start model: the config names none (start_model)")
+    if cfg.get("balance_categories") and args.method != "grouped":
+        parser.error("balance_categories weights the losses of method grouped only")
+    if cfg.get("second_teacher_rule", "higher") not in SECOND_TEACHER_RULES:
+        parser.error(f"second_teacher_rule is one of {', '.join(SECOND_TEACHER_RULES)}")
     torch.set_num_threads(args.threads)
     seed_everything(cfg["seed"])
     teacher = Teacher(hub_name(cfg["teacher"]), args.threads)
@@ -454,12 +460,6 @@ def main():
     if args.method != "labels":
         model.head = TextHead(width, teacher.text, teacher.groups, teacher.scale, teacher.bias,
                               calibration.get("term"), cfg.get("projection", 1024))
-    if args.method == "grouped" and not cfg.get("start_model"):
-        parser.error("--method grouped trains a start model: the config names none (start_model)")
-    if cfg.get("balance_categories") and args.method != "grouped":
-        parser.error("balance_categories weights the losses of method grouped only")
-    if cfg.get("second_teacher_rule", "higher") not in SECOND_TEACHER_RULES:
-        parser.error(f"second_teacher_rule is one of {', '.join(SECOND_TEACHER_RULES)}")
     start = start_network(cfg, model.tuned_from) if cfg.get("start_model") else None
     if start is not None:
         start_from(model, start)
