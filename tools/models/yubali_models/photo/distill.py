@@ -66,7 +66,7 @@ DISTILL_SETTINGS = {
                    "start from; it also teaches the second_teacher_kinds",
     "start_model_sha256": "the sha256 the start model's file must have (the shipped file changes when a model ships)",
     "second_teacher_kinds": "kinds of labelled view the start model teaches too: on each view the KL target is the "
-                            "answer of whichever teacher gives the view's label the higher probability",
+                            "answer of the teacher that second_teacher_rule picks",
     "second_teacher_rule": "which teacher answers a labelled view of the second_teacher_kinds: 'higher' (unset), the one "
                            "giving its label the higher probability; 'first_wrong', the start model only where the "
                            "first teacher's top answer is not the label",
@@ -448,7 +448,8 @@ def main():
         parser.error("--method grouped trains a start model: the config names none (start_model)")
     if cfg.get("balance_categories") and args.method != "grouped":
         parser.error("balance_categories weights the losses of method grouped only")
-    if cfg.get("second_teacher_rule", "higher") not in SECOND_TEACHER_RULES:
+    second_rule = cfg.get("second_teacher_rule", "higher")
+    if second_rule not in SECOND_TEACHER_RULES:
         parser.error(f"second_teacher_rule is one of {', '.join(SECOND_TEACHER_RULES)}")
     torch.set_num_threads(args.threads)
     seed_everything(cfg["seed"])
@@ -488,8 +489,7 @@ def main():
                             dtype=torch.long)
         second = (torch.log_softmax(head_logits(start, train["maps"], rows=rows), -1) if len(rows)
                   else torch.zeros(0, len(settings.CATEGORIES)))
-        target, chosen = better_teacher(target, second, train["categories"], rows,
-                                        cfg.get("second_teacher_rule", "higher"), taught)
+        target, chosen = better_teacher(target, second, train["categories"], rows, second_rule, taught)
         answered = taught | chosen
         # the cosine stays where the first teacher teaches; only the KL target changes
         second_taught = {kind: int(sum(bool(c) for c, k in zip(chosen.tolist(), train["kinds"]) if k == kind))
