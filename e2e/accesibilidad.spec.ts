@@ -1,56 +1,55 @@
-import AxeBuilder from '@axe-core/playwright';
+// The keyboard's focus mark, which looks the same at every screen size: it must stand out from what
+// each control stands on. Axe, the 48 px touch targets and the layout relations of every view run
+// in the table of pantallas.spec.ts, at every screen size.
+import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
+import { contrasteMarca, contrasteMinimoMarca, esperarQuieta, marcaFoco, type MarcaFoco } from './relaciones';
 
 const pestanas = ['Ayuda', 'Cámara', 'Juego', 'Área de dibujo', 'Visor'] as const;
 
-async function violacionesGraves(page: import('@playwright/test').Page, excluir?: string) {
-  const constructor = new AxeBuilder({ page });
-  if (excluir) constructor.exclude(excluir);
-  const { violations } = await constructor.analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+const barra = (page: Page) => page.getByRole('navigation', { name: 'Pestañas' });
+const enBarra = (page: Page) => page.evaluate(() => document.activeElement?.closest('nav') !== null);
+const enPagina = (page: Page) => page.evaluate(() => document.activeElement?.closest('main') !== null);
+
+function sinContraste(marcas: readonly MarcaFoco[]): string[] {
+  return marcas
+    .filter((m) => contrasteMarca(m) < contrasteMinimoMarca)
+    .map((m) => `${m.elemento}: mark ${m.tonos.join(' + ') || 'none'} on ${m.fondo} (${contrasteMarca(m).toFixed(2)}:1)`);
 }
 
-test('the splash screen has no serious or critical accessibility violations but its fixed grey version line', async ({ app }) => {
-  await app.abrir();
-  await expect(app.page.getByTestId('pantalla-bienvenida')).toBeVisible();
-  // "Version 1.0" is grey 0xFF9E9E9E on white by design (2.7:1), shown for six seconds.
-  expect(await violacionesGraves(app.page, '[data-testid="texto-version"]')).toEqual([]);
+test('the focus mark of every tab stands out from the dark tab bar', async ({ app }) => {
+  const { page } = app;
+  await app.abrirEnInicio();
+  // Backwards from the end of the page: the bar comes last, so its tabs come first, right to left.
+  const marcas: MarcaFoco[] = [];
+  for (let i = 0; i < pestanas.length; i++) {
+    await page.keyboard.press('Shift+Tab');
+    expect(await enBarra(page), 'the keyboard walks the tab bar').toBe(true);
+    marcas.push(await marcaFoco(page));
+  }
+  expect(marcas.map((m) => m.elemento)).toEqual([...pestanas].reverse().map((p) => expect.stringContaining(p)));
+  expect(sinContraste(marcas)).toEqual([]);
 });
 
-for (const pestana of pestanas) {
-  test(`the ${pestana} tab has no serious or critical accessibility violations`, async ({ app }) => {
-    await app.abrirEnInicio();
-    await app.tocarPestana(pestana);
-    await expect(app.page.getByRole('navigation', { name: 'Pestañas' }).getByRole('button', { name: pestana, exact: true })).toHaveClass(
-      /Mui-selected/,
-    );
-    await app.page.waitForLoadState('networkidle');
-    expect(await violacionesGraves(app.page)).toEqual([]);
-  });
-}
-
-// Button names are checked by the scans above (axe's button-name rule); this checks their size.
-test('every button is a touch target of at least 48 px', async ({ app }) => {
+test('on every tab, the focus mark of each control stands out from what the control stands on', async ({ app }) => {
+  const { page } = app;
   await app.abrirEnInicio();
+  const faltas: string[] = [];
   for (const pestana of pestanas) {
     await app.tocarPestana(pestana);
-    await app.page.waitForTimeout(300);
-    const botones = await app.page.getByRole('button').evaluateAll((nodos) =>
-      nodos
-        .filter((n) => (n as HTMLElement).offsetParent !== null)
-        .map((n) => {
-          const caja = n.getBoundingClientRect();
-          return {
-            nombre: n.getAttribute('aria-label') ?? n.textContent ?? n.outerHTML.slice(0, 80),
-            ancho: caja.width,
-            alto: caja.height,
-          };
-        }),
-    );
-    for (const boton of botones) {
-      expect.soft(Math.min(boton.ancho, boton.alto), `${pestana}: "${boton.nombre}" is too small to touch`).toBeGreaterThanOrEqual(48);
+    await expect(barra(page).getByRole('button', { name: pestana, exact: true })).toHaveAttribute('aria-current', 'page');
+    await expect(page.locator('main').getByRole('button').first()).toBeVisible();
+    await esperarQuieta(page);
+    // From the first tab backwards into the page, control by control, until the keyboard leaves it.
+    await barra(page).getByRole('button', { name: pestanas[0], exact: true }).focus();
+    const marcas: MarcaFoco[] = [];
+    for (let paso = 0; paso < 40; paso++) {
+      await page.keyboard.press('Shift+Tab');
+      if (!(await enPagina(page))) break;
+      marcas.push(await marcaFoco(page));
     }
+    expect(marcas.length, `${pestana}: controls the keyboard reaches`).toBeGreaterThan(0);
+    faltas.push(...sinContraste(marcas).map((f) => `${pestana}: ${f}`));
   }
+  expect(faltas).toEqual([]);
 });

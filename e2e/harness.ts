@@ -1,10 +1,11 @@
 // Shared browser-test harness: the system Chromium, the fake camera and autoplay flags,
 // Playwright's fake clock, the debug log as lines, and a record of every clip each player opened.
 import { test as base, expect, chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { banderasChromium, rutaChromium } from '../bench/chromium.mjs';
+import { fotosAnimales, fotosComida, fotosTransporte } from '../src/vocabulary/fotosVisor';
 
 export { expect };
 
@@ -289,4 +290,22 @@ export async function esperarEnteroYAlcanzable(page: Page, locator: Locator, nom
 /** True when the two boxes share any area (touching edges do not count). */
 export function seSolapan(a: Caja, b: Caja): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+const listasFotos = [fotosTransporte(), fotosAnimales(), fotosComida()];
+const carpetaFotos = path.resolve('e2e/fixtures/visor');
+
+/**
+ * Answers the viewer's photo host with stand-in photos, each numbered after the URL's place in its
+ * list; records every request in `pedidas` when given one.
+ */
+export async function servirFotosVisor(page: Page, pedidas: string[] = []): Promise<void> {
+  await page.context().route('https://cdn.pixabay.com/**', async (ruta) => {
+    const url = ruta.request().url();
+    pedidas.push(url);
+    const lista = listasFotos.find((l) => l.includes(url));
+    if (lista === undefined) return ruta.fulfill({ status: 404 });
+    const numero = lista.indexOf(url) + 1;
+    await ruta.fulfill({ contentType: 'image/jpeg', body: readFileSync(path.join(carpetaFotos, `foto-${numero}.jpg`)) });
+  });
 }

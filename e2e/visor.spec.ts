@@ -1,24 +1,7 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
-import type { Locator, Page } from '@playwright/test';
-import { fotosAnimales, fotosComida, fotosTransporte } from '../src/vocabulary/fotosVisor';
-import { test, expect, type AppEnPrueba } from './harness';
-
-const listas = [fotosTransporte(), fotosAnimales(), fotosComida()];
-const carpetaFotos = path.resolve('e2e/fixtures/visor');
-
-/** Serves the stand-in photo numbered after the URL's place in its list; records every request. */
-async function servirFotos(page: Page, pedidas: string[]): Promise<void> {
-  await page.context().route('https://cdn.pixabay.com/**', async (ruta) => {
-    const url = ruta.request().url();
-    pedidas.push(url);
-    const lista = listas.find((l) => l.includes(url));
-    if (lista === undefined) return ruta.fulfill({ status: 404 });
-    const numero = lista.indexOf(url) + 1;
-    await ruta.fulfill({ contentType: 'image/jpeg', body: readFileSync(path.join(carpetaFotos, `foto-${numero}.jpg`)) });
-  });
-}
+import type { Locator } from '@playwright/test';
+import { fotosAnimales, fotosTransporte } from '../src/vocabulary/fotosVisor';
+import { test, expect, servirFotosVisor, type AppEnPrueba } from './harness';
 
 const tarjeta = (app: AppEnPrueba, nombre: string) => app.page.getByRole('article', { name: nombre });
 const tira = (app: AppEnPrueba, nombre: string) => tarjeta(app, nombre).getByRole('region', { name: `Fotos de ${nombre}` });
@@ -60,7 +43,7 @@ test.describe('with the photo host answering', () => {
   let pedidas: string[];
   test.beforeEach(async ({ app }) => {
     pedidas = [];
-    await servirFotos(app.page, pedidas);
+    await servirFotosVisor(app.page, pedidas);
     await app.abrirEnInicio();
     await app.tocarPestana('Visor');
   });
