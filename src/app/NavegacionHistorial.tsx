@@ -2,11 +2,12 @@
 // device's back gesture and the browser's back button close the top page; its own back arrow does
 // the same through history.back().
 import { Box, Slide, useMediaQuery } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ProveedorNavegacion, type Navegacion } from '../platform/navegacion';
 
 interface PaginaEncima {
   readonly clave: number;
+  readonly idTitulo: string;
   readonly contenido: ReactNode;
   readonly alCerrar: () => void;
 }
@@ -15,6 +16,7 @@ export function NavegacionHistorial({ children }: { children: ReactNode }) {
   const [pila, setPila] = useState<readonly PaginaEncima[]>([]);
   const pilaActual = useRef<readonly PaginaEncima[]>([]);
   const siguienteClave = useRef(1);
+  const prefijoIds = useId();
   const sinMovimiento = useMediaQuery('(prefers-reduced-motion: reduce)');
 
   const cambiarPila = useCallback((nueva: readonly PaginaEncima[]) => {
@@ -39,6 +41,7 @@ export function NavegacionHistorial({ children }: { children: ReactNode }) {
       abrirPagina: (crearContenido) =>
         new Promise<void>((resolver) => {
           const clave = siguienteClave.current++;
+          const idTitulo = `${prefijoIds}titulo-${clave}`;
           let cerrada = false;
           const cerrar = () => {
             if (cerrada) return;
@@ -48,7 +51,8 @@ export function NavegacionHistorial({ children }: { children: ReactNode }) {
           };
           const pagina: PaginaEncima = {
             clave,
-            contenido: crearContenido(cerrar),
+            idTitulo,
+            contenido: crearContenido(cerrar, idTitulo),
             alCerrar: () => {
               cerrada = true;
               resolver();
@@ -58,7 +62,7 @@ export function NavegacionHistorial({ children }: { children: ReactNode }) {
           cambiarPila([...pilaActual.current, pagina]);
         }),
     }),
-    [cambiarPila],
+    [cambiarPila, prefijoIds],
   );
 
   return (
@@ -69,6 +73,7 @@ export function NavegacionHistorial({ children }: { children: ReactNode }) {
           <Box
             role="dialog"
             aria-modal="true"
+            aria-labelledby={pagina.idTitulo}
             sx={{ position: 'fixed', inset: 0, zIndex: 1200 + indice, bgcolor: 'background.default', overflow: 'hidden' }}
           >
             {pagina.contenido}

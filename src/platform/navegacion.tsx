@@ -7,9 +7,10 @@ import { createContext, useContext, type ReactNode } from 'react';
 export interface Navegacion {
   /**
    * Shows the page above the current one and completes once it has been closed.
-   * `contenido` receives the function that closes it (for the page's back arrow).
+   * `contenido` receives the function that closes it (for the page's back arrow) and the id the
+   * page gives its title, which names the page for a screen reader.
    */
-  abrirPagina(contenido: (cerrar: () => void) => ReactNode): Promise<void>;
+  abrirPagina(contenido: (cerrar: () => void, idTitulo: string) => ReactNode): Promise<void>;
 }
 
 const ContextoNavegacion = createContext<Navegacion | null>(null);

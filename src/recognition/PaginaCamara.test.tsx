@@ -119,10 +119,13 @@ describe('PaginaCamara capture', () => {
     expect(clasificador.peticiones.at(-1)).toMatchObject({ tipo: 'imagen', ajustes: { path: 'blob:foto-1' } });
     expect(lineas.slice(2)).toEqual(['Inference took 0ms', '0 Animales 97%']);
     expect(servicios.paginasAbiertas).toHaveLength(1);
-    expect(propsDe(servicios.paginasAbiertas[0]!)).toMatchObject({
+    const [pagina] = servicios.paginasAbiertas;
+    // The result page titles itself with the id the navigation named the page by.
+    expect(propsDe(pagina!)).toMatchObject({
       rutaFoto: 'blob:foto-1',
       etiqueta: '0 Animales',
       porcentajeTexto: '97',
+      idTitulo: pagina!.idTitulo,
     });
   });
 

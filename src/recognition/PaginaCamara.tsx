@@ -82,8 +82,8 @@ export function PaginaCamara({ descripcionCamara }: { descripcionCamara: Descrip
       const respuesta = await estado.clasificador.clasificarImagen(rutaFoto);
       const { etiqueta, porcentajeTexto } = resultadoPrincipal(respuesta);
       registrar(`${etiqueta} ${porcentajeTexto}%`);
-      await navegacion.abrirPagina((cerrar) => (
-        <PaginaResultado rutaFoto={rutaFoto} etiqueta={etiqueta} porcentajeTexto={porcentajeTexto} cerrar={cerrar} />
+      await navegacion.abrirPagina((cerrar, idTitulo) => (
+        <PaginaResultado rutaFoto={rutaFoto} etiqueta={etiqueta} porcentajeTexto={porcentajeTexto} cerrar={cerrar} idTitulo={idTitulo} />
       ));
     } catch (error) {
       registrar(textoDeError(error));

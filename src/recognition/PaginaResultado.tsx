@@ -16,6 +16,8 @@ export interface PropsResultado {
   readonly porcentajeTexto: string;
   /** Closes the page (its back arrow); the device's back action closes it too. */
   readonly cerrar: () => void;
+  /** The id of the page's title, the category's name, by which a screen reader names the page. */
+  readonly idTitulo?: string;
 }
 
 const azul = '#2196F3';
@@ -24,7 +26,7 @@ const azul = '#2196F3';
 // percentage height never depends on how an engine resolves a flexible parent's height.
 const imagenAjustada = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' } as const;
 
-export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar }: PropsResultado) {
+export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar, idTitulo }: PropsResultado) {
   const { audio } = useServicios();
   const { ancho: anchoPantalla, alto: altoPantalla } = useMetricasPantalla();
   const escena = useEstadoPagina(() => new EscenaResultado(audio, etiqueta, porcentajeTexto));
@@ -40,10 +42,11 @@ export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar }:
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', bgcolor: 'background.default' }}>
       <AppBar position="static" sx={{ bgcolor: azul }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={cerrar}>
+          {/* Large: 48 px, a child's fingertip. */}
+          <IconButton edge="start" size="large" color="inherit" aria-label="Volver" onClick={cerrar}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 25, ml: 1 }}>
+          <Typography id={idTitulo} component="h1" sx={{ fontSize: 25, ml: 1 }}>
             {nombreCategoria}
           </Typography>
         </Toolbar>

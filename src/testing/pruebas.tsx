@@ -9,8 +9,8 @@ export interface ServiciosFalsos {
   audio: AudioFalso;
   camara: CamaraFalsa;
   clasificador: ClasificadorFalso;
-  /** Pages opened above, most recent last; call cerrar() to close one. */
-  paginasAbiertas: { contenido: ReactNode; cerrar: () => void }[];
+  /** Pages opened above, most recent last, with the id each was told to give its title; call cerrar() to close one. */
+  paginasAbiertas: { contenido: ReactNode; idTitulo: string; cerrar: () => void }[];
 }
 
 export function renderizarConServicios(ui: ReactElement, falsos: Partial<ServiciosFalsos> = {}) {
@@ -23,8 +23,12 @@ export function renderizarConServicios(ui: ReactElement, falsos: Partial<Servici
   const navegacion: Navegacion = {
     abrirPagina: (contenido) =>
       new Promise<void>((resolver) => {
-        const entrada = { contenido: null as ReactNode, cerrar: () => resolver() };
-        entrada.contenido = contenido(entrada.cerrar);
+        const entrada = {
+          contenido: null as ReactNode,
+          idTitulo: `titulo-${servicios.paginasAbiertas.length + 1}`,
+          cerrar: () => resolver(),
+        };
+        entrada.contenido = contenido(entrada.cerrar, entrada.idTitulo);
         servicios.paginasAbiertas.push(entrada);
       }),
   };
