@@ -63,16 +63,16 @@ test('lists the twenty-one cards in order as the list scrolls', async ({ app }) 
 test('the dog card plays the animals clip and logs "sonar"', async ({ app }) => {
   const marca = app.lineas.length;
   const antes = (await app.clips()).length;
-  await tarjetaConFoto(app, 'perro').getByRole('button', { name: 'Sonar' }).tap();
+  await tarjetaConFoto(app, 'perro').getByRole('button', { name: 'Sonar: perro', exact: true }).tap();
   await expect.poll(async () => (await app.clips()).slice(antes).map((c) => c.ruta)).toEqual(['assets/recursos/animales.mp3']);
   expect(app.desde(marca)).toEqual(['sonar']);
 });
 
 test('two presses on one build of the page use the same player', async ({ app }) => {
   const antes = (await app.clips()).length;
-  await tarjetaConFoto(app, 'auto').getByRole('button', { name: 'Sonar' }).tap();
+  await tarjetaConFoto(app, 'auto').getByRole('button', { name: 'Sonar: auto', exact: true }).tap();
   await app.page.clock.runFor(1000);
-  await tarjetaConFoto(app, 'perro').getByRole('button', { name: 'Sonar' }).tap();
+  await tarjetaConFoto(app, 'perro').getByRole('button', { name: 'Sonar: perro', exact: true }).tap();
   await expect.poll(async () => (await app.clips()).length - antes).toBe(2);
   const [primero, segundo] = (await app.clips()).slice(antes);
   expect([primero!.ruta, segundo!.ruta]).toEqual(['assets/recursos/transporte.mp3', 'assets/recursos/animales.mp3']);
@@ -83,14 +83,14 @@ test('two presses on one build of the page use the same player', async ({ app })
 
 test('a change of screen size builds the page again with a new player', async ({ app }) => {
   const antes = (await app.clips()).length;
-  await tarjetaConFoto(app, 'auto').getByRole('button', { name: 'Sonar' }).tap();
+  await tarjetaConFoto(app, 'auto').getByRole('button', { name: 'Sonar: auto', exact: true }).tap();
   // The list box is as wide as the screen: its width shows that the page has been built again.
   const anchoLista = async () => Math.round((await lista(app).boundingBox())?.width ?? 0);
   await app.page.setViewportSize({ width: 844, height: 390 });
   await expect.poll(anchoLista).toBe(844);
   await app.page.setViewportSize({ width: 390, height: 844 });
   await expect.poll(anchoLista).toBe(390);
-  await tarjetaConFoto(app, 'auto').getByRole('button', { name: 'Sonar' }).tap();
+  await tarjetaConFoto(app, 'auto').getByRole('button', { name: 'Sonar: auto', exact: true }).tap();
   await expect.poll(async () => (await app.clips()).length - antes).toBe(2);
   const [primero, segundo] = (await app.clips()).slice(antes);
   expect(segundo!.reproductor).not.toBe(primero!.reproductor);
@@ -126,7 +126,7 @@ test('scrolling moves only the list', async ({ app }) => {
 });
 
 test('a long press on a sound button shows the tooltip "Sonar"', async ({ app }) => {
-  const boton = tarjetaConFoto(app, 'auto').getByRole('button', { name: 'Sonar' });
+  const boton = tarjetaConFoto(app, 'auto').getByRole('button', { name: 'Sonar: auto', exact: true });
   const caja = (await boton.boundingBox())!;
   const cdp = await app.page.context().newCDPSession(app.page);
   const punto = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };

@@ -5,7 +5,7 @@ import { categoriaPorPalabra } from '../content/categorias';
 import { todasLasImagenes, todosLosClips } from '../content/rutasRecursos';
 import { renderizarConServicios } from '../testing/pruebas';
 import { PaginaAyuda } from './PaginaAyuda';
-import { imagenes, nombres, textoAlternativo } from './vocabulario';
+import { imagenes, nombreBotonSonar, nombres, textoAlternativo } from './vocabulario';
 
 // jsdom lays nothing out: give the list box and each built card the sizes a phone would.
 const altoTarjeta = 320;
@@ -49,6 +49,18 @@ describe('vocabulary lists', () => {
     expect(imagenes.slice(-3)).toEqual(nombres.slice(-3).map((nombre) => `assets/recursos/${nombre}.png`));
   });
 
+  it("names the twenty-one sound buttons apart, each by its picture's word", () => {
+    const botones = imagenes.map(nombreBotonSonar);
+    expect(new Set(botones).size).toBe(imagenes.length);
+    expect([...botones.slice(0, 2), ...botones.slice(-3)]).toEqual([
+      'Sonar: auto',
+      'Sonar: perro',
+      'Sonar: animales',
+      'Sonar: comida',
+      'Sonar: transporte',
+    ]);
+  });
+
   it.each([
     ['assets/recursos/perro.png', 'perro'],
     ['assets/recursos/avión.png', 'avión'],
@@ -81,10 +93,10 @@ describe('PaginaAyuda', () => {
   });
 
   it.each([
-    [1, 'assets/recursos/transporte.mp3'],
-    [2, 'assets/recursos/animales.mp3'],
-    [5, 'assets/recursos/comida.mp3'],
-  ])('card %i plays %s and logs "sonar" per press', async (posicion, clip) => {
+    [1, 'Sonar: auto', 'assets/recursos/transporte.mp3'],
+    [2, 'Sonar: perro', 'assets/recursos/animales.mp3'],
+    [5, 'Sonar: huevo', 'assets/recursos/comida.mp3'],
+  ])('card %i: "%s" plays %s and logs "sonar" per press', async (posicion, nombre, clip) => {
     const usuario = userEvent.setup();
     const { servicios } = renderizarConServicios(<PaginaAyuda />);
     // Card 5 lies below the first screenful: scroll the list so it is built.
@@ -93,8 +105,8 @@ describe('PaginaAyuda', () => {
       lista.scrollTop = (posicion - 1) * altoTarjeta;
       fireEvent.scroll(lista);
     });
-    await usuario.click(within(tarjeta(posicion)).getByRole('button', { name: 'Sonar' }));
-    await usuario.click(within(tarjeta(posicion)).getByRole('button', { name: 'Sonar' }));
+    await usuario.click(within(tarjeta(posicion)).getByRole('button', { name: nombre }));
+    await usuario.click(within(tarjeta(posicion)).getByRole('button', { name: nombre }));
     expect(servicios.audio.rutas()).toEqual([clip, clip]);
     expect(lineas).toEqual(['sonar', 'sonar']);
   });
@@ -103,8 +115,8 @@ describe('PaginaAyuda', () => {
     const usuario = userEvent.setup();
     const { servicios } = renderizarConServicios(<PaginaAyuda />);
     const [primero] = servicios.audio.creados;
-    await usuario.click(within(tarjeta(1)).getByRole('button', { name: 'Sonar' }));
-    await usuario.click(within(tarjeta(2)).getByRole('button', { name: 'Sonar' }));
+    await usuario.click(within(tarjeta(1)).getByRole('button', { name: 'Sonar: auto' }));
+    await usuario.click(within(tarjeta(2)).getByRole('button', { name: 'Sonar: perro' }));
     expect(servicios.audio.aperturas.map((a) => a.reproductor)).toEqual([primero, primero]);
 
     const anchoAntes = window.innerWidth;
@@ -115,7 +127,7 @@ describe('PaginaAyuda', () => {
     });
     const segundo = servicios.audio.creados.at(-1);
     expect(segundo).not.toBe(primero);
-    await usuario.click(within(tarjeta(2)).getByRole('button', { name: 'Sonar' }));
+    await usuario.click(within(tarjeta(2)).getByRole('button', { name: 'Sonar: perro' }));
     expect(servicios.audio.aperturas.at(-1)).toEqual({ reproductor: segundo, ruta: 'assets/recursos/animales.mp3' });
   });
 
@@ -133,7 +145,7 @@ describe('PaginaAyuda', () => {
 
   it('shows the tooltip "Sonar" on a long press of the sound button', async () => {
     renderizarConServicios(<PaginaAyuda />);
-    const boton = within(tarjeta(1)).getByRole('button', { name: 'Sonar' });
+    const boton = within(tarjeta(1)).getByRole('button', { name: 'Sonar: auto' });
     fireEvent.touchStart(boton);
     expect(await screen.findByRole('tooltip', {}, { timeout: 2000 })).toHaveTextContent('Sonar');
   });

@@ -5,7 +5,7 @@ import { urlRecurso } from '../content/rutasRecursos';
 import { sonar } from '../platform/audio/sonidos';
 import type { Reproductor } from '../platform/audio/Reproductor';
 import { registrar } from '../platform/registro';
-import { textoAlternativo } from './vocabulario';
+import { nombreBotonSonar, textoAlternativo, textoSonar } from './vocabulario';
 
 export interface PropsTarjetaVocabulario {
   readonly indice: number;
@@ -53,8 +53,8 @@ export function TarjetaVocabulario({ indice, imagenes, nombres, reproductor }: P
         {nombre}
       </Typography>
       {hueco}
-      <Tooltip title="Sonar">
-        <IconButton onClick={alPulsarSonido} sx={{ p: '8px', color: '#2196F3' }}>
+      <Tooltip title={textoSonar}>
+        <IconButton aria-label={nombreBotonSonar(imagen)} onClick={alPulsarSonido} sx={{ p: '8px', color: '#2196F3' }}>
           <VolumeUp sx={{ fontSize: 42 }} />
         </IconButton>
       </Tooltip>

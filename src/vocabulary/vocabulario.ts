@@ -41,3 +41,14 @@ export function textoAlternativo(imagen: string): string {
   const fila = catalogoPictogramas.find((f) => f.nombre === archivo);
   return fila === undefined ? archivo : textoHablado(fila);
 }
+
+/** The sound button's tooltip. */
+export const textoSonar = 'Sonar';
+
+/**
+ * What a screen reader calls a card's sound button: the tooltip's word and the picture's, so that
+ * the twenty-one buttons can be told apart ("Sonar: perro").
+ */
+export function nombreBotonSonar(imagen: string): string {
+  return `${textoSonar}: ${textoAlternativo(imagen)}`;
+}
