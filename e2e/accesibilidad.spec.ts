@@ -14,7 +14,10 @@ const enPagina = (page: Page) => page.evaluate(() => document.activeElement?.clo
 function sinContraste(marcas: readonly MarcaFoco[]): string[] {
   return marcas
     .filter((m) => contrasteMarca(m) < contrasteMinimoMarca)
-    .map((m) => `${m.elemento}: mark ${m.tonos.join(' + ') || 'none'} on ${m.fondo} (${contrasteMarca(m).toFixed(2)}:1)`);
+    .map(
+      (m) =>
+        `${m.elemento}: mark ${m.tonos.map((t) => `${t.tono} on ${t.contra}`).join(' + ') || 'none'} (${contrasteMarca(m).toFixed(2)}:1)`,
+    );
 }
 
 test('the focus mark of every tab stands out from the dark tab bar', async ({ app }) => {

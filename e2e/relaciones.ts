@@ -435,52 +435,70 @@ export function contraste(a: Rgb, b: Rgb): number {
   return (claro + 0.05) / (oscuro + 0.05);
 }
 
+/** One colour of a focus mark and the colour it is drawn against. */
+export interface TonoMarca {
+  readonly tono: string;
+  readonly contra: string;
+}
+
 export interface MarcaFoco {
   /** The focused element, described. */
   readonly elemento: string;
-  /** The mark's colours: the outline's and those of any ring drawn round it. */
-  readonly tonos: readonly string[];
-  /** The colour the element stands on: the nearest opaque background round it. */
-  readonly fondo: string;
+  /**
+   * The mark's colours (the outline's, and any ring a shadow draws), each against what it lies
+   * on: a ring outside the element against what the element stands on, one inside against the
+   * element's own surface where it paints one.
+   */
+  readonly tonos: readonly TonoMarca[];
 }
 
-/** The keyboard focus mark of the focused element, and what it stands on. */
+/** The keyboard focus mark of the focused element. */
 export async function marcaFoco(page: Page): Promise<MarcaFoco> {
   await ayudantes(page);
   return page.evaluate(() => {
     const e = document.activeElement ?? document.body;
     const s = getComputedStyle(e);
-    const tonos: string[] = [];
-    if (s.outlineStyle !== 'none' && Number.parseFloat(s.outlineWidth) > 0) tonos.push(s.outlineColor);
+    const opaco = (c: string) => {
+      const alfa = /rgba\([^)]*,\s*([\d.]+)\)/.exec(c)?.[1];
+      return alfa === undefined || Number(alfa) >= 0.5;
+    };
+    // The page is white where nothing round the element paints a background.
+    let alrededor = 'rgb(255, 255, 255)';
+    for (let a = e.parentElement; a !== null; a = a.parentElement) {
+      const c = getComputedStyle(a).backgroundColor;
+      if (opaco(c)) {
+        alrededor = c;
+        break;
+      }
+    }
+    const dentro = opaco(s.backgroundColor) ? s.backgroundColor : alrededor;
+    const tonos: { tono: string; contra: string }[] = [];
+    const anchoContorno = Number.parseFloat(s.outlineWidth);
+    if (s.outlineStyle !== 'none' && anchoContorno > 0) {
+      const interior = Number.parseFloat(s.outlineOffset) <= -anchoContorno;
+      tonos.push({ tono: s.outlineColor, contra: interior ? dentro : alrededor });
+    }
     // Rings drawn by box-shadow: each shadow with a spread and no blur.
     for (const sombra of s.boxShadow === 'none' ? [] : s.boxShadow.split(/,(?![^(]*\))/)) {
       const color = /rgba?\([^)]+\)/.exec(sombra)?.[0];
       const medidas = sombra
         .replace(/rgba?\([^)]+\)/, '')
         .trim()
-        .split(/\s+/)
-        .filter((m) => m !== 'inset')
-        .map(Number.parseFloat);
-      const [, , desenfoque = 0, extension = 0] = medidas;
-      if (color && desenfoque === 0 && extension > 0) tonos.push(color);
+        .split(/\s+/);
+      const [, , desenfoque = 0, extension = 0] = medidas.filter((m) => m !== 'inset').map(Number.parseFloat);
+      if (color && desenfoque === 0 && extension > 0) tonos.push({ tono: color, contra: medidas.includes('inset') ? dentro : alrededor });
     }
-    // The page is white where nothing round the element paints a background.
-    let fondo = 'rgb(255, 255, 255)';
-    for (let a = e.parentElement; a !== null; a = a.parentElement) {
-      const c = getComputedStyle(a).backgroundColor;
-      const alfa = /rgba\([^)]*,\s*([\d.]+)\)/.exec(c)?.[1];
-      if (alfa === undefined || Number(alfa) >= 0.5) {
-        fondo = c;
-        break;
-      }
-    }
-    return { elemento: window.__relaciones!.describir(e), tonos, fondo };
+    return { elemento: window.__relaciones!.describir(e), tonos };
   });
 }
 
-/** The best contrast any tone of the mark has with what the element stands on; 1 for no mark. */
+/** The best contrast any colour of the mark has with what it is drawn against; 1 for no mark. */
 export function contrasteMarca(marca: MarcaFoco): number {
-  const fondo = leerColor(marca.fondo);
-  if (fondo === null) return 1;
-  return Math.max(1, ...marca.tonos.map(leerColor).flatMap((t) => (t === null ? [] : [contraste(t, fondo)])));
+  return Math.max(
+    1,
+    ...marca.tonos.flatMap(({ tono, contra }) => {
+      const [a, b] = [leerColor(tono), leerColor(contra)];
+      return a === null || b === null ? [] : [contraste(a, b)];
+    }),
+  );
 }
