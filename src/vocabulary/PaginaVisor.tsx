@@ -31,6 +31,9 @@ const entradasVisor: readonly EntradaVisor[] = [
   { tipo: CategoriaTipo.comida, fotos: fotosComida, lineaAlAbrir: 'object' },
 ];
 
+/** The list's padding and the gap between its cards. */
+const hueco = 10;
+
 interface EstadoDialogo {
   readonly fila: FilaCategoria | null;
   readonly abierto: boolean;
@@ -51,8 +54,9 @@ export function PaginaVisor() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box data-testid="lista-visor" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 600, mx: 'auto', p: '10px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      {/* A size container: each card may be as tall as the list shows at once (100cqh). */}
+      <Box data-testid="lista-visor" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', containerType: 'size' }}>
+        <Box sx={{ maxWidth: 600, mx: 'auto', p: `${hueco}px`, display: 'flex', flexDirection: 'column', gap: `${hueco}px` }}>
           {entradasVisor.map(({ tipo, fotos, lineaAlAbrir }) => {
             const fila = categoriaPorTipo(tipo);
             return (
@@ -62,6 +66,8 @@ export function PaginaVisor() {
                 descripcion={fila.descripcionTarjeta}
                 sonido={fila.sonidoCategoria}
                 fotos={fotos()}
+                // The whole card in view at once, photos, name and buttons, on a phone held sideways too.
+                altoMaximo={`calc(100cqh - ${2 * hueco}px)`}
                 alPulsarDescripcion={() => {
                   setDialogo({ fila, abierto: true });
                   if (lineaAlAbrir !== undefined) registrar(lineaAlAbrir);

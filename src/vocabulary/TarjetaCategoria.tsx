@@ -14,13 +14,15 @@ export interface PropsTarjetaCategoria {
   /** Shared by reference with every card built from the same list. */
   readonly fotos: readonly string[];
   readonly alPulsarDescripcion: () => void;
+  /** The most the card may be tall (a CSS length). */
+  readonly altoMaximo?: string;
 }
 
 /** The viewer's one player for the whole app, made at the first press of a card's sound button. */
 export const reproductorGlobal: Compartido<Reproductor> = { crear: ({ audio }) => audio.nuevoReproductor() };
 
 /** One category of the viewer: its photo strip, name and description, sound and dialog buttons. */
-export function TarjetaCategoria({ nombre, descripcion, sonido, fotos, alPulsarDescripcion }: PropsTarjetaCategoria) {
+export function TarjetaCategoria({ nombre, descripcion, sonido, fotos, alPulsarDescripcion, altoMaximo }: PropsTarjetaCategoria) {
   const obtenerReproductorGlobal = useCompartido(reproductorGlobal);
   const idNombre = useId();
 
@@ -40,6 +42,10 @@ export function TarjetaCategoria({ nombre, descripcion, sonido, fotos, alPulsarD
         overflow: 'hidden',
         boxShadow: '0 6px 18px rgba(0, 0, 0, 0.14), 0 1px 4px rgba(0, 0, 0, 0.08)',
         flexShrink: 0,
+        // Where the card would be taller, its photos shrink so that name, text and buttons fit with them.
+        maxHeight: altoMaximo,
+        display: 'flex',
+        flexDirection: 'column',
       }}
     >
       <CarruselFotos fotos={fotos} etiqueta={`Fotos de ${nombre}`} />
