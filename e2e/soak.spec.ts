@@ -68,10 +68,15 @@ class Nino {
   readonly hechas = new Map<string, number>();
   pestana: Etiqueta = 'Ayuda';
 
+  // Each step draws from a generator of its own, seeded by the run's seed and the step's number:
+  // a step that takes one choice more or less on a slower machine leaves the later steps as they
+  // were, so a seed replays the same run of actions.
+  private azar: () => number = generador(0);
+
   constructor(
     private readonly app: AppEnPrueba,
     private readonly cdp: CDPSession,
-    private readonly azar: () => number,
+    private readonly semilla: number,
   ) {}
 
   private get page(): Page {
@@ -82,8 +87,14 @@ class Nino {
     return Math.floor(this.azar() * n);
   }
 
+  /** The last actions done, with their step numbers, for the message of a failure. */
+  readonly recientes: string[] = [];
+  private paso = 0;
+
   private contar(accion: string): void {
     this.hechas.set(accion, (this.hechas.get(accion) ?? 0) + 1);
+    this.recientes.push(`${this.paso}:${accion}`);
+    if (this.recientes.length > 12) this.recientes.shift();
   }
 
   /** A finger on the middle of what the locator shows; false when it is not on the screen. */
@@ -238,7 +249,9 @@ class Nino {
   }
 
   /** One action: mostly what the present tab offers, sometimes another tab or a tap anywhere. */
-  async jugar(): Promise<void> {
+  async jugar(paso: number): Promise<void> {
+    this.paso = paso;
+    this.azar = generador((this.semilla ^ Math.imul(paso + 1, 0x9e3779b1)) >>> 0);
     // A random tap may have switched tabs: read the selected one.
     const seleccionada = this.page.getByRole('navigation', { name: 'Pestañas' }).locator('button.Mui-selected');
     if ((await seleccionada.count()) === 1) this.pestana = (await seleccionada.innerText()).trim() as Etiqueta;
@@ -300,13 +313,13 @@ test.describe('soak', () => {
     await page.clock.runFor(7000);
     const heapInicio = await heapUsado(cdp);
 
-    const nino = new Nino(app, cdp, generador(semilla));
+    const nino = new Nino(app, cdp, semilla);
     const fin = segundos === undefined ? undefined : Date.now() + segundos * 1000;
     let pasos = 0;
     while (fin === undefined ? pasos < pasosTotales : Date.now() < fin) {
-      await nino.jugar();
+      await nino.jugar(pasos);
       pasos++;
-      expect(errores, `after step ${pasos} (seed ${semilla})`).toEqual([]);
+      expect(errores, `after step ${pasos} (seed ${semilla}; last actions ${nino.recientes.join(' ')})`).toEqual([]);
     }
 
     // Settle: nothing above the home page, the delayed cues have played, then measure again.
