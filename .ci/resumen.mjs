@@ -1,5 +1,31 @@
-// Sums the JSON reports the suites wrote under test-results/ into one line "N passed, N failed".
+// Says what the run ran on (cores, memory, Node and the three browsers), then sums the JSON
+// reports the suites wrote under test-results/ into one line "N passed, N failed".
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { availableParallelism, totalmem } from 'node:os';
+
+/** The first line a command prints, or a word saying it is not there. */
+function primeraLinea(programa, argumentos) {
+  try {
+    return execFileSync(programa, argumentos, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 20_000 })
+      .trim()
+      .split('\n')[0];
+  } catch {
+    return `${programa}: not found`;
+  }
+}
+
+const chromium = process.env.CHROME_PATH || 'chromium';
+const firefox = ['firefox-esr', 'firefox'].find((f) => !primeraLinea('which', [f]).endsWith('not found')) ?? 'firefox-esr';
+console.log(
+  [
+    `machine: ${availableParallelism()} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GiB`,
+    `Node ${process.version}`,
+    primeraLinea(chromium, ['--version']),
+    primeraLinea(firefox, ['--version']),
+    `WebKitGTK WebDriver ${primeraLinea('dpkg-query', ['-W', '-f=${Version}', 'webkit2gtk-driver'])}`,
+  ].join('; '),
+);
 
 let pasadas = 0;
 let fallidas = 0;

@@ -1,9 +1,12 @@
 // The drawing tab in Chromium: the rasteriser against the golden model inputs, the painter's
-// incremental repaint against a full repaint, and the page driven by touch as a child would.
+// incremental repaint against a full repaint, and the page driven by touch as a child would, the
+// phone turned in the middle of a drawing too. The page's pixels are checked as a person sees
+// them: ink under the finger's path and nowhere else, the thumbnail's ink placed as the drawing's.
 import { readFileSync } from 'node:fs';
 import decisiones from '../src/content/decisiones.json' with { type: 'json' };
 import { lienzoDibujo } from '../src/content/lienzoDibujo';
-import { test, expect, selectorLienzo, trazarEnLienzo, type AppEnPrueba } from './harness';
+import { anchoTrazo } from '../src/drawing/RasterizadorTrazos';
+import { test, expect, pantallas, selectorLienzo, trazarEnLienzo, type AppEnPrueba } from './harness';
 import { cargarModulosDibujo } from './modulosDibujo';
 
 type Modulos = typeof import('./fixtures/modulosDibujo');
@@ -173,32 +176,126 @@ async function abrirDibujo(app: AppEnPrueba): Promise<void> {
   await expect(app.page.locator(selectorLienzo)).toBeVisible();
 }
 
-interface Region {
-  x: number;
-  y: number;
-  ancho: number;
-  alto: number;
+/** What the canvas shows of a finger's paths (in canvas units), read from its pixels. */
+interface MarcaDedo {
+  /** Points along the paths, inside the canvas and off the thumbnail, where the canvas shows white. */
+  blancas: number;
+  muestras: number;
+  /** Painted pixels farther than a stroke's width from every path: ink where no finger went. */
+  lejos: number;
 }
 
-/** Brightest red value and largest alpha of the canvas pixels in a region given in canvas units. */
-async function leerRegion(app: AppEnPrueba, r: Region): Promise<{ brillo: number; opaco: number }> {
+/**
+ * Reads where the canvas has ink against where the finger went. `esquina`: the side of the
+ * thumbnail square in the top-left corner, which is left out.
+ */
+async function marcaDelDedo(app: AppEnPrueba, caminos: readonly Pares[], esquina = 0): Promise<MarcaDedo> {
   return app.page.evaluate(
-    ({ selector, r }) => {
+    ({ selector, caminos, esquina, ancho }) => {
       const lienzo = document.querySelector<HTMLCanvasElement>(selector)!;
-      const escala = lienzo.width / lienzo.getBoundingClientRect().width;
-      const [x, y] = [Math.round(r.x * escala), Math.round(r.y * escala)];
-      const [w, h] = [Math.max(1, Math.round(r.ancho * escala)), Math.max(1, Math.round(r.alto * escala))];
-      const datos = lienzo.getContext('2d')!.getImageData(x, y, w, h).data;
-      let brillo = 0;
-      let opaco = 0;
-      for (let i = 0; i < datos.length; i += 4) {
-        brillo = Math.max(brillo, datos[i]!);
-        opaco = Math.max(opaco, datos[i + 3]!);
+      const caja = lienzo.getBoundingClientRect();
+      const escala = lienzo.width / caja.width;
+      const datos = lienzo.getContext('2d')!.getImageData(0, 0, lienzo.width, lienzo.height).data;
+      const enEsquina = (x: number, y: number) => x < esquina + ancho && y < esquina + ancho;
+      const segmentos = caminos.flatMap((c) => c.slice(1).map((b, i) => [c[i]!, b] as const));
+      const distancia = (x: number, y: number) =>
+        Math.min(
+          ...segmentos.map(([[ax, ay], [bx, by]]) => {
+            const [dx, dy] = [bx - ax, by - ay];
+            const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy || 1)));
+            return Math.hypot(x - ax - t * dx, y - ay - t * dy);
+          }),
+        );
+      // A stroke ends square at the finger's first and last points: half a pixel there is grey.
+      const extremos = caminos.flatMap((c) => (c.length > 0 ? [c[0]!, c[c.length - 1]!] : []));
+      const enExtremo = (x: number, y: number) => extremos.some(([ex, ey]) => Math.hypot(x - ex, y - ey) < ancho);
+      // A sharp turn of a path ends in a mitred point, up to the canvas's miter limit (10) half-widths long.
+      const vertices = caminos.flatMap((c) => c.slice(1, -1));
+      const enUnion = (x: number, y: number) => vertices.some(([vx, vy]) => Math.hypot(x - vx, y - vy) < (10 * ancho) / 2);
+      let [blancas, muestras, lejos] = [0, 0, 0];
+      for (const [[ax, ay], [bx, by]] of segmentos) {
+        const pasos = Math.max(1, Math.ceil(Math.hypot(bx - ax, by - ay) / 2));
+        for (let k = 0; k <= pasos; k++) {
+          const [x, y] = [ax + ((bx - ax) * k) / pasos, ay + ((by - ay) * k) / pasos];
+          // Near the canvas's edge a stroke is cut; there only the inside is drawn.
+          if (x < ancho || y < ancho || x > caja.width - ancho || y > caja.height - ancho || enEsquina(x, y) || enExtremo(x, y)) continue;
+          muestras++;
+          if (datos[4 * (Math.floor(y * escala) * lienzo.width + Math.floor(x * escala))]! >= 200) blancas++;
+        }
       }
-      return { brillo, opaco };
+      for (let j = 0; j < lienzo.height; j++) {
+        for (let i = 0; i < lienzo.width; i++) {
+          if (datos[4 * (j * lienzo.width + i) + 3] === 0) continue;
+          const [x, y] = [(i + 0.5) / escala, (j + 0.5) / escala];
+          if (enEsquina(x, y)) continue;
+          if (segmentos.length === 0 || (distancia(x, y) > ancho && !enUnion(x, y))) lejos++;
+        }
+      }
+      return { blancas, muestras, lejos };
     },
-    { selector: selectorLienzo, r },
+    { selector: selectorLienzo, caminos, esquina, ancho: anchoTrazo },
   );
+}
+
+/** The stroke shows all along under the finger's paths and nowhere else. */
+async function esperarTrazoBajoElDedo(app: AppEnPrueba, caminos: readonly Pares[], esquina = 0): Promise<void> {
+  const marca = await marcaDelDedo(app, caminos, esquina);
+  expect(marca.muestras, 'some of the paths lie inside the canvas').toBeGreaterThan(0);
+  expect(marca, 'white under every point the finger went, no ink elsewhere').toEqual({
+    blancas: marca.muestras,
+    muestras: marca.muestras,
+    lejos: 0,
+  });
+}
+
+/** The thumbnail as a person sees it: the opaque square in the canvas's corner, read one of its pixels at a time. */
+interface Miniatura {
+  /** Its side in canvas units; 0 when there is none. */
+  lado: number;
+  /** Brightness (0-255) of its pixels, row by row. */
+  filas: number[][];
+  /** Every pixel of it is opaque. */
+  opaca: boolean;
+}
+
+async function leerMiniatura(app: AppEnPrueba): Promise<Miniatura> {
+  return app.page.evaluate((selector) => {
+    const lienzo = document.querySelector<HTMLCanvasElement>(selector)!;
+    const escala = lienzo.width / lienzo.getBoundingClientRect().width;
+    const datos = lienzo.getContext('2d')!.getImageData(0, 0, lienzo.width, lienzo.height).data;
+    const pixel = (x: number, y: number) => 4 * (Math.floor(y * escala) * lienzo.width + Math.floor(x * escala));
+    let corrida = 0;
+    while (corrida < lienzo.width && datos[4 * corrida + 3] === 255) corrida++;
+    const lado = corrida / escala;
+    const n = Math.round(lado);
+    const filas = Array.from({ length: n }, (_, j) =>
+      Array.from({ length: n }, (_, i) => datos[pixel(((i + 0.5) * lado) / n, ((j + 0.5) * lado) / n)]!),
+    );
+    let opaca = true;
+    for (let j = 0; j < corrida; j++) for (let i = 0; i < corrida; i++) if (datos[4 * (j * lienzo.width + i) + 3] !== 255) opaca = false;
+    return { lado, filas, opaca };
+  }, selectorLienzo);
+}
+
+/** Runs [from, to] of consecutive lines (rows or columns) of the thumbnail that hold ink. */
+function bandas(lineas: number[][]): [number, number][] {
+  const corridas: [number, number][] = [];
+  lineas.forEach((linea, k) => {
+    if (Math.max(...linea) <= 150) return;
+    const ultima = corridas[corridas.length - 1];
+    if (ultima && ultima[1] === k - 1) ultima[1] = k;
+    else corridas.push([k, k]);
+  });
+  return corridas;
+}
+
+const columnas = (filas: number[][]) => filas[0]!.map((_, i) => filas.map((fila) => fila[i]!));
+
+/** The lines of the thumbnail more than one line away from every band of ink are black. */
+function negraFueraDe(lineas: number[][], corridas: [number, number][]): number[] {
+  return lineas
+    .flatMap((linea, k) => (corridas.some(([a, b]) => k >= a - 1 && k <= b + 1) ? [] : [Math.max(...linea)]))
+    .filter((v) => v > 10);
 }
 
 test.describe('PaginaDibujo by touch at 390 x 844', () => {
@@ -230,7 +327,7 @@ test.describe('PaginaDibujo by touch at 390 x 844', () => {
     expect((await app.clips()).map((c) => c.ruta)).toContain('assets/recursos/audio6Dibujar.mp3');
   });
 
-  test('a drag draws a white stroke; a touch that stays put draws nothing; the page does not scroll', async ({ app }) => {
+  test('a drag draws a white stroke under the finger; a touch that stays put draws nothing; the page does not scroll', async ({ app }) => {
     await abrirDibujo(app);
     await app.page.locator(selectorLienzo).evaluate((c) => c.scrollIntoView());
     const desplazamiento = () => app.page.evaluate(() => [window.scrollY, document.scrollingElement!.scrollTop]);
@@ -240,20 +337,18 @@ test.describe('PaginaDibujo by touch at 390 x 844', () => {
       [200, 200],
       [200, 200],
     ]);
-    await app.page.touchscreen.tap(
-      (await app.page.locator(selectorLienzo).boundingBox())!.x + 100,
-      (await app.page.locator(selectorLienzo).boundingBox())!.y + 100,
-    );
-    expect(await leerRegion(app, { x: 0, y: 0, ancho: 366, alto: 418 })).toEqual({ brillo: 0, opaco: 0 });
+    const caja = (await app.page.locator(selectorLienzo).boundingBox())!;
+    await app.page.touchscreen.tap(caja.x + 100, caja.y + 100);
+    expect((await marcaDelDedo(app, [])).lejos, 'no ink anywhere').toBe(0);
 
-    await trazarEnLienzo(app.page, [
+    const camino: Pares = [
       [50, 300],
       [100, 250],
       [150, 100],
       [300, 100],
-    ]);
-    expect((await leerRegion(app, { x: 200, y: 98, ancho: 50, alto: 4 })).brillo).toBe(255);
-    expect((await leerRegion(app, { x: 10, y: 10, ancho: 30, alto: 60 })).opaco).toBe(0);
+    ];
+    await trazarEnLienzo(app.page, camino);
+    await esperarTrazoBajoElDedo(app, [camino]);
     expect(await desplazamiento()).toEqual(antes);
     await expect(app.page.locator(selectorLienzo)).toHaveCSS('touch-action', 'none');
   });
@@ -266,24 +361,32 @@ test.describe('PaginaDibujo by touch at 390 x 844', () => {
     await raton.down({ button: 'right' });
     await raton.move(caja.x + 300, caja.y + 50, { steps: 5 });
     await raton.up({ button: 'right' });
-    expect((await leerRegion(app, { x: 40, y: 40, ancho: 280, alto: 20 })).opaco).toBe(0);
+    expect((await marcaDelDedo(app, [])).lejos, 'no ink anywhere').toBe(0);
     await raton.move(caja.x + 50, caja.y + 200);
     await raton.down();
     await raton.move(caja.x + 300, caja.y + 200, { steps: 5 });
     await raton.up();
-    expect((await leerRegion(app, { x: 100, y: 198, ancho: 150, alto: 4 })).brillo).toBe(255);
+    await esperarTrazoBajoElDedo(app, [
+      [
+        [50, 200],
+        [300, 200],
+      ],
+    ]);
   });
 
   test('a stroke carried outside the area is cut at its border and goes on when the finger comes back', async ({ app }) => {
     await abrirDibujo(app);
-    await trazarEnLienzo(app.page, [
+    // Down out of the bottom of the canvas, along under it, and back up in.
+    const camino: Pares = [
       [100, 380],
       [100, 480],
       [200, 480],
       [200, 380],
-    ]);
-    expect((await leerRegion(app, { x: 98, y: 380, ancho: 4, alto: 30 })).brillo).toBe(255);
-    expect((await leerRegion(app, { x: 198, y: 385, ancho: 4, alto: 30 })).brillo).toBe(255);
+    ];
+    await trazarEnLienzo(app.page, camino);
+    await esperarTrazoBajoElDedo(app, [camino]);
+    const marca = await marcaDelDedo(app, [camino.slice(2)]);
+    expect(marca.blancas, 'the way back up is drawn').toBe(marca.muestras);
     // Nothing was painted outside the canvas: the results area below stays empty of strokes.
     await expect(app.page.getByTestId('resultados-dibujo')).toBeEmpty();
   });
@@ -292,36 +395,54 @@ test.describe('PaginaDibujo by touch at 390 x 844', () => {
     app,
   }) => {
     await abrirDibujo(app);
-    // The model's 28 x 28 image at the canvas origin, one canvas unit a pixel.
-    const miniatura = { x: 0, y: 0, ancho: 28, alto: 28 };
-    const fila = (y: number) => ({ x: 0, y: y - 0.5, ancho: 28, alto: 1 });
     await app.page.getByRole('button', { name: 'Ver miniatura' }).click();
-    expect(await leerRegion(app, miniatura)).toEqual({ brillo: 0, opaco: 255 });
+    const vacia = await leerMiniatura(app);
+    expect(vacia.lado, 'a square in the corner').toBeGreaterThan(0);
+    expect(vacia.opaca).toBe(true);
+    expect(Math.max(...vacia.filas.flat()), 'all black').toBe(0);
     expect(app.lineas).toContain('ImagenGrabada(28x28, 0 trazos)');
+    const n = vacia.filas.length;
 
-    // One line, drawn low on the canvas, lands across the middle of the image.
-    await trazarEnLienzo(app.page, [
+    // One line, drawn low on the canvas, lands across the middle of the thumbnail, nearly as wide as it.
+    const bajo: Pares = [
       [60, 300],
       [260, 300],
-    ]);
+    ];
+    await trazarEnLienzo(app.page, bajo);
     await app.page.getByRole('button', { name: 'Ver miniatura' }).click();
-    await trazarEnLienzo(app.page, [
+    const linea = await leerMiniatura(app);
+    const [filasLinea, columnasLinea] = [bandas(linea.filas), bandas(columnas(linea.filas))];
+    expect(filasLinea).toHaveLength(1);
+    const [arriba, abajo] = filasLinea[0]!;
+    expect(Math.abs(arriba - (n - 1 - abajo)), 'as far from the top as from the bottom').toBeLessThanOrEqual(1);
+    expect(abajo - arriba, 'a thin line').toBeLessThan(n / 6);
+    expect(columnasLinea).toHaveLength(1);
+    expect(columnasLinea[0]![1] - columnasLinea[0]![0], 'across most of it').toBeGreaterThan(n / 2);
+    expect(negraFueraDe(linea.filas, filasLinea), 'black above and below the line').toEqual([]);
+
+    // A second line drawn higher is not in the thumbnail until the next press.
+    const alto: Pares = [
       [60, 100],
       [260, 100],
-    ]);
-    expect((await leerRegion(app, fila(14))).brillo).toBeGreaterThan(150);
-    expect((await leerRegion(app, fila(4))).brillo).toBe(0);
+    ];
+    await trazarEnLienzo(app.page, alto);
+    expect((await leerMiniatura(app)).filas).toEqual(linea.filas);
 
-    // Two lines 200 units apart: the drawing's box, fitted to the image, puts them near its edges.
+    // Then the two lines, as far apart as they are long: near the top and the bottom, black between.
     await app.page.getByRole('button', { name: 'Ver miniatura' }).click();
-    expect((await leerRegion(app, fila(14))).brillo).toBe(0);
-    expect((await leerRegion(app, fila(3))).brillo).toBeGreaterThan(150);
-    expect((await leerRegion(app, fila(25))).brillo).toBeGreaterThan(150);
+    const dos = await leerMiniatura(app);
+    const filasDos = bandas(dos.filas);
+    expect(filasDos).toHaveLength(2);
+    expect(filasDos[0]![0], 'the upper line near the top').toBeLessThan(n / 4);
+    expect(filasDos[1]![1], 'the lower line near the bottom').toBeGreaterThan((3 * n) / 4);
+    expect(negraFueraDe(dos.filas, filasDos), 'black between them').toEqual([]);
+    expect(bandas(columnas(dos.filas)), 'as wide as the one line was').toEqual(columnasLinea);
+    // The canvas shows both strokes under the finger beside the thumbnail.
+    await esperarTrazoBajoElDedo(app, [bajo, alto], dos.lado);
 
     await app.page.getByRole('button', { name: 'Borrar dibujo' }).click();
-    expect((await leerRegion(app, { x: 40, y: 40, ancho: 300, alto: 370 })).opaco).toBe(0);
-    expect((await leerRegion(app, fila(3))).brillo).toBeGreaterThan(150);
-    expect((await leerRegion(app, fila(25))).brillo).toBeGreaterThan(150);
+    expect((await marcaDelDedo(app, [], dos.lado)).lejos, 'the strokes are gone').toBe(0);
+    expect(await leerMiniatura(app)).toEqual(dos);
   });
 });
 
@@ -486,6 +607,107 @@ test.describe('PaginaDibujo with the drawing model', () => {
     expect((await textosResultado(app)).length).toBeGreaterThan(0);
     expect(errores).toEqual([]);
   });
+});
+
+/** The box, in canvas units, of the canvas's white ink, the thumbnail square of side `esquina` left out. */
+async function cajaTinta(app: AppEnPrueba, esquina = 0): Promise<{ x0: number; y0: number; x1: number; y1: number } | null> {
+  return app.page.evaluate(
+    ({ selector, esquina, ancho }) => {
+      const lienzo = document.querySelector<HTMLCanvasElement>(selector)!;
+      const escala = lienzo.width / lienzo.getBoundingClientRect().width;
+      const datos = lienzo.getContext('2d')!.getImageData(0, 0, lienzo.width, lienzo.height).data;
+      let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+      for (let j = 0; j < lienzo.height; j++) {
+        for (let i = 0; i < lienzo.width; i++) {
+          if (datos[4 * (j * lienzo.width + i)]! < 128) continue;
+          if (i / escala < esquina + ancho && j / escala < esquina + ancho) continue;
+          [x0, y0, x1, y1] = [Math.min(x0, i), Math.min(y0, j), Math.max(x1, i + 1), Math.max(y1, j + 1)];
+        }
+      }
+      return x0 > x1 ? null : { x0: x0 / escala, y0: y0 / escala, x1: x1 / escala, y1: y1 / escala };
+    },
+    { selector: selectorLienzo, esquina, ancho: anchoTrazo },
+  );
+}
+
+/** Waits until the canvas has stopped changing size after the viewport did, and returns its box. */
+async function esperarLienzoQuieto(app: AppEnPrueba, forma: (caja: { width: number; height: number }) => boolean) {
+  let previa = '';
+  await expect
+    .poll(
+      async () => {
+        const caja = await app.page.locator(selectorLienzo).boundingBox();
+        const texto = JSON.stringify(caja);
+        const quieta = caja !== null && texto === previa && forma(caja);
+        previa = texto;
+        return quieta;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return (await app.page.locator(selectorLienzo).boundingBox())!;
+}
+
+test.describe('PaginaDibujo: the phone turned in the middle of a drawing', () => {
+  for (const { word, drawing } of retenidos.dibujos) {
+    test(`a held-out "${word}" begun upright and finished sideways stays whole and is recognised as without the turn`, async ({ app }) => {
+      const errores: string[] = [];
+      app.page.on('pageerror', (e) => errores.push(e.message));
+      await abrirDibujo(app);
+      await esperarModelo(app);
+      const retrato = (await app.page.locator(selectorLienzo).boundingBox())!;
+      const dibujo = colocarEnLienzo(drawing, retrato.width, retrato.height);
+      await dibujarConDedo(app, dibujo);
+      const sinGiro = JSON.parse((await clasificar(app))[1]!) as { label: string }[];
+      await app.page.getByRole('button', { name: 'Borrar dibujo' }).click();
+
+      // The first half of its strokes upright, and the thumbnail of that.
+      const mitad = Math.ceil(dibujo.length / 2);
+      const [parte, resto] = [dibujo.slice(0, mitad), dibujo.slice(mitad)];
+      await dibujarConDedo(app, parte);
+      const antes = (await cajaTinta(app))!;
+      await app.page.getByRole('button', { name: 'Ver miniatura' }).click();
+      const miniaturaAntes = await leerMiniatura(app);
+
+      await app.page.setViewportSize(pantallas['phone landscape']);
+      const apaisado = await esperarLienzoQuieto(app, (c) => c.width > c.height);
+      const despues = (await cajaTinta(app, miniaturaAntes.lado))!;
+
+      // Whole: the ink keeps clear of every edge of the sideways canvas, in the shape it had.
+      expect(despues.x0).toBeGreaterThan(0);
+      expect(despues.y0).toBeGreaterThan(0);
+      expect(despues.x1).toBeLessThan(apaisado.width);
+      expect(despues.y1).toBeLessThan(apaisado.height);
+      // The ink's box reaches half a stroke beyond the paths on every side.
+      const [anchoAntes, altoAntes] = [antes.x1 - antes.x0 - anchoTrazo, antes.y1 - antes.y0 - anchoTrazo];
+      const [anchoDespues, altoDespues] = [despues.x1 - despues.x0 - anchoTrazo, despues.y1 - despues.y0 - anchoTrazo];
+      const k = anchoAntes >= altoAntes ? anchoDespues / anchoAntes : altoDespues / altoAntes;
+      expect(anchoDespues / altoDespues, 'in proportion').toBeCloseTo(anchoAntes / altoAntes, 1);
+      // Where each point the finger drew now lies: the drawing moved and shrank as one piece.
+      const mover = ([x, y]: [number, number]): [number, number] => [
+        (despues.x0 + despues.x1) / 2 + (x - (antes.x0 + antes.x1) / 2) * k,
+        (despues.y0 + despues.y1) / 2 + (y - (antes.y0 + antes.y1) / 2) * k,
+      ];
+      const parteAhora = parte.map((c) => c.map(mover));
+      await esperarTrazoBajoElDedo(app, parteAhora, miniaturaAntes.lado);
+      // And the model sees all of it: the thumbnail is the one from before the turn.
+      await app.page.getByRole('button', { name: 'Ver miniatura' }).click();
+      const miniaturaDespues = await leerMiniatura(app);
+      const diferencia = Math.max(
+        ...miniaturaDespues.filas.flatMap((fila, j) => fila.map((v, i) => Math.abs(v - miniaturaAntes.filas[j]![i]!))),
+      );
+      expect(diferencia, 'the thumbnail after the turn against the one before').toBeLessThanOrEqual(8);
+
+      // The rest of the strokes, where the drawing now is, then the recognition.
+      const restoAhora = resto.map((c) => c.map(mover));
+      await dibujarConDedo(app, restoAhora);
+      await esperarTrazoBajoElDedo(app, [...parteAhora, ...restoAhora], miniaturaDespues.lado);
+      const conGiro = JSON.parse((await clasificar(app))[1]!) as { label: string }[];
+      expect(conGiro[0]?.label).toBe(sinGiro[0]?.label);
+      expect(conGiro.map((e) => e.label)).toContain(word);
+      expect(errores).toEqual([]);
+    });
+  }
 });
 
 test.describe('PaginaDibujo by touch on a tablet, 820 x 1180', () => {

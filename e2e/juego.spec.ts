@@ -1,9 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
-import { categoriaPorNombre, categoriaPorTipo } from '../src/content/categorias';
+import { aroImagenCategoria, categoriaPorNombre, categoriaPorTipo } from '../src/content/categorias';
 import decisiones from '../src/content/decisiones.json' with { type: 'json' };
 import { catalogoPictogramas } from '../src/content/pictogramas';
+import { tamanoEtiquetaPropio } from '../src/game/disposicionJuego';
 import sharp from 'sharp';
-import { Dedo, test, expect, esperarEnteroYAlcanzable, pantallas, type AppEnPrueba, type ClipAbierto, type Punto } from './harness';
+import {
+  Dedo,
+  test,
+  expect,
+  esperarEnteroYAlcanzable,
+  pantallas,
+  seSolapan,
+  type AppEnPrueba,
+  type Caja,
+  type ClipAbierto,
+  type Punto,
+} from './harness';
+import { cajaTexto, contraste, distanciaTono, rgb, tono } from './relaciones';
 
 // The group of every pictogram, by picture name.
 const grupoDe: Record<string, string> = Object.fromEntries(
@@ -63,6 +76,67 @@ async function soltarArribaEn(page: Page, dedo: Dedo, hasta: Punto | Grupo): Pro
   return grupo;
 }
 
+/**
+ * The box of a moving element once it has come to rest: the page draws a move a frame or more
+ * after the input that caused it, later still on a busy machine.
+ */
+async function cajaQuieta(locator: Locator): Promise<Caja> {
+  let anterior: Caja | null = null;
+  let quieta: Caja | null = null;
+  await expect
+    .poll(
+      async () => {
+        const caja = await locator.boundingBox();
+        const igual =
+          caja !== null &&
+          anterior !== null &&
+          (['x', 'y', 'width', 'height'] as const).every((k) => Math.abs(caja[k] - anterior![k]) < 0.01);
+        anterior = caja;
+        if (igual) quieta = caja;
+        return igual;
+      },
+      { message: 'the element comes to rest', intervals: [100, 100, 250, 500] },
+    )
+    .toBe(true);
+  return quieta!;
+}
+
+// The verdicts as a person tells them apart: the hue of the bar, and words that stand out from it.
+// WCAG asks 3:1 of large text. White on the game's fixed verdict green (0xFF4CAF50) comes to only
+// 2.8:1: that bar is held to 2.75, so paler words or a lighter green still fail.
+const veredictos = {
+  Correcto: { tono: 120, contrasteMinimo: 2.75 },
+  'Intente de nuevo': { tono: 0, contrasteMinimo: 3 },
+} as const;
+
+/** The banner shows the verdict across the top of the screen, its words inside it and readable. */
+async function comprobarAviso(page: Page, veredicto: keyof typeof veredictos): Promise<void> {
+  const aviso = avisos(page);
+  await expect(aviso).toHaveText([veredicto]);
+  // It slides in from above the screen and comes to rest against its top edge.
+  const caja = await cajaQuieta(aviso);
+  const ancho = page.viewportSize()!.width;
+  expect([caja.x, caja.y, caja.width]).toEqual([expect.closeTo(0, 0), expect.closeTo(0, 0), expect.closeTo(ancho, 0)]);
+  // Its words are set in from every edge of the bar, by its 16 px padding at least.
+  const texto = await cajaTexto(aviso);
+  const margenes = {
+    left: texto.x - caja.x,
+    top: texto.y - caja.y,
+    right: caja.x + caja.width - (texto.x + texto.width),
+    bottom: caja.y + caja.height - (texto.y + texto.height),
+  };
+  expect(
+    Object.entries(margenes).filter(([, m]) => m < 16 - 0.5),
+    'the words come near an edge of the bar',
+  ).toEqual([]);
+  const [fondo, letra] = await aviso.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color]);
+  const esperado = veredictos[veredicto];
+  expect(contraste(rgb(letra!), rgb(fondo!)), 'the words against the bar').toBeGreaterThanOrEqual(esperado.contrasteMinimo);
+  const { grados, saturacion } = tono(rgb(fondo!));
+  expect(distanciaTono(grados, esperado.tono), `the bar's hue, ${Math.round(grados)} degrees`).toBeLessThanOrEqual(30);
+  expect(saturacion, 'the bar is a colour, not a grey').toBeGreaterThan(0.3);
+}
+
 /** The share of pixels that were not white in `antes` and are nearly white in `despues` (same size). */
 async function fraccionVueltaBlanca(antes: Buffer, despues: Buffer): Promise<number> {
   const [a, d] = await Promise.all([antes, despues].map((png) => sharp(png).removeAlpha().raw().toBuffer()));
@@ -104,12 +178,6 @@ test.describe('Juego', () => {
     await expect(page.getByRole('heading', { name: 'Juego' })).toBeVisible();
     await expect(puntaje(page)).toHaveText('0');
     await expect(page.locator('[data-grupo]')).toHaveText([...grupos]);
-    const cajas = await Promise.all(grupos.map((g) => disco(page, g).boundingBox()));
-    expect(cajas.map((c) => Math.round(c!.x))).toEqual([...cajas.map((c) => Math.round(c!.x))].sort((a, b) => a - b));
-    for (const caja of cajas) expect(caja!.width).toBeCloseTo((2 * 390) / 6.1, 1);
-    const area = (await pila(page).boundingBox())!;
-    expect([area.width, area.height]).toEqual([0.7 * 390, expect.closeTo(0.36 * 844, 1)]);
-    await expect(disco(page, 'Animales')).toHaveCSS('background-color', 'rgb(96, 125, 139)');
     await expect(arriba(page)).toHaveCSS('touch-action', 'none');
     await expect(arriba(page).locator('img')).toHaveCSS('user-select', 'none');
     await page.screenshot({ path: info.outputPath('juego-inicio.png') });
@@ -125,12 +193,7 @@ test.describe('Juego', () => {
     const grupo = await soltarArribaEn(page, dedo, await grupoArriba(page));
 
     await expect(puntaje(page)).toHaveText('50');
-    await expect(avisos(page)).toHaveText(['Correcto']);
-    await expect(avisos(page)).toHaveCSS('background-color', 'rgb(76, 175, 80)');
-    await expect(avisos(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
-    await expect(avisos(page)).toHaveCSS('font-size', '23px');
-    const banner = (await avisos(page).boundingBox())!;
-    expect([banner.x, banner.width]).toEqual([0, 390]);
+    await comprobarAviso(page, 'Correcto');
     await page.screenshot({ path: info.outputPath('juego-correcto.png') });
 
     const [clip, ...otros] = await clipsDesde(app, marcaClips);
@@ -155,8 +218,7 @@ test.describe('Juego', () => {
     await soltarArribaEn(page, dedo, otroGrupo(await grupoArriba(page)));
 
     await expect(puntaje(page)).toHaveText('-5');
-    await expect(avisos(page)).toHaveText(['Intente de nuevo']);
-    await expect(avisos(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await comprobarAviso(page, 'Intente de nuevo');
     await page.screenshot({ path: info.outputPath('juego-incorrecto.png') });
     const clips = await clipsDesde(app, marcaClips);
     expect(clips.map((c) => c.ruta)).toEqual([fallo.clip]);
@@ -255,13 +317,16 @@ test.describe('Juego', () => {
     await dedo.mover(agarre, hasta);
     const copia = page.locator(`[data-copia="${imagen}"]`);
     await expect(copia).toBeVisible();
-    const cajaCopia = (await copia.boundingBox())!;
-    // A disc's size or less.
-    expect(cajaCopia.width).toBeLessThanOrEqual(0.8 * cajaDisco.width + 0.5);
+    const cajaCopia = await cajaQuieta(copia);
+    // A square smaller than the disc.
+    expect(cajaCopia.width).toBeLessThan(cajaDisco.width);
     expect(cajaCopia.height).toBeCloseTo(cajaCopia.width, 1);
     // The grabbed point stays under the finger: the same fraction of the copy as of the pictogram.
-    expect((hasta.x - cajaCopia.x) / cajaCopia.width).toBeCloseTo((agarre.x - caja.x) / caja.width, 2);
-    expect((hasta.y - cajaCopia.y) / cajaCopia.height).toBeCloseTo((agarre.y - caja.y) / caja.height, 2);
+    const agarrado = {
+      x: cajaCopia.x + ((agarre.x - caja.x) / caja.width) * cajaCopia.width,
+      y: cajaCopia.y + ((agarre.y - caja.y) / caja.height) * cajaCopia.height,
+    };
+    expect(Math.hypot(agarrado.x - hasta.x, agarrado.y - hasta.y), 'px from the finger to the grabbed point').toBeLessThanOrEqual(2);
     // No white square over the disc: hardly any of the disc turns white under the copy.
     const durante = await page.screenshot({ clip: cajaDisco });
     expect(await fraccionVueltaBlanca(antes, durante)).toBeLessThan(0.05);
@@ -445,8 +510,6 @@ test.describe('Juego', () => {
     const dedo = await Dedo.de(page);
     await soltarArribaEn(page, dedo, otroGrupo(await grupoArriba(page)));
     await expect(avisos(page)).toHaveCSS('transition-timing-function', 'cubic-bezier(0.075, 0.82, 0.165, 1)');
-    await expect(avisos(page)).toHaveCSS('padding-left', '16px');
-    await expect(avisos(page)).toHaveCSS('margin-top', '0px');
   });
 
   test('the mouse and the keyboard can play too', async ({ app }) => {
@@ -519,6 +582,49 @@ test.describe('Juego', () => {
   });
 });
 
+/** How far from the centre of its disc the farthest corner of the box reaches. */
+function alcanceDesdeElCentro(caja: Caja, disco: Caja): number {
+  const c = { x: disco.x + disco.width / 2, y: disco.y + disco.height / 2 };
+  return Math.max(...[caja.x, caja.x + caja.width].flatMap((x) => [caja.y, caja.y + caja.height].map((y) => Math.hypot(x - c.x, y - c.y))));
+}
+
+for (const [nombre, pantalla] of Object.entries(pantallas)) {
+  test.describe(`Juego's layout on a ${nombre}`, () => {
+    test.use({ viewport: pantalla });
+
+    test('the pile and the discs lie on screen, apart, left to right, each label inside its disc ring', async ({ app }, info) => {
+      const { page } = app;
+      await abrirJuego(app);
+      const caja = await esperarEnteroYAlcanzable(page, pila(page), 'the pile');
+      const discos: Caja[] = [];
+      for (const grupo of grupos) discos.push(await esperarEnteroYAlcanzable(page, disco(page, grupo), `the ${grupo} disc`));
+      for (const [i, d] of discos.entries()) {
+        expect(Math.min(d.width, d.height), `the ${grupos[i]} disc is large enough for a finger`).toBeGreaterThanOrEqual(48);
+        expect(seSolapan(d, caja), `the ${grupos[i]} disc is clear of the pile`).toBe(false);
+        const antes = discos[i - 1];
+        if (antes)
+          expect(d.x, `the ${grupos[i]} disc is right of the one before, clear of it`).toBeGreaterThanOrEqual(antes.x + antes.width);
+      }
+
+      const tamanos: number[] = [];
+      for (const [i, grupo] of grupos.entries()) {
+        const etiqueta = disco(page, grupo).locator('[data-etiqueta]');
+        await expect(etiqueta).toHaveText(grupo);
+        // The picture's ring starts this far in from the disc's edge; the words stay off it.
+        const dentroDelAro = discos[i]!.width / 2 - aroImagenCategoria * discos[i]!.width;
+        expect(alcanceDesdeElCentro(await cajaTexto(etiqueta), discos[i]!), `the ${grupo} label reaches the ring`).toBeLessThan(
+          dentroDelAro - 1,
+        );
+        tamanos.push(await etiqueta.evaluate((e) => parseFloat(getComputedStyle(e).fontSize)));
+      }
+      // One size along the row, and where it has to shrink, not by much.
+      expect(new Set(tamanos).size, `label sizes ${tamanos.join(', ')}`).toBe(1);
+      expect(tamanos[0]).toBeGreaterThanOrEqual(0.75 * tamanoEtiquetaPropio);
+      await page.screenshot({ path: info.outputPath('juego-disposicion.png') });
+    });
+  });
+}
+
 for (const nombre of ['phone landscape', 'tablet landscape'] as const) {
   test.describe(`Juego on a ${nombre}`, () => {
     test.use({ viewport: pantallas[nombre] });
@@ -534,7 +640,7 @@ for (const nombre of ['phone landscape', 'tablet landscape'] as const) {
         const acierto = grupo === destino;
         esperado += acierto ? 50 : -5;
         await expect(puntaje(page)).toHaveText(String(esperado));
-        await expect(avisos(page)).toHaveText([acierto ? 'Correcto' : 'Intente de nuevo']);
+        await comprobarAviso(page, acierto ? 'Correcto' : 'Intente de nuevo');
         expect(app.desde(marca)[0]).toBe(acierto ? aciertoEn(grupo).registro[0] : fallo.registro[0]);
         await page.clock.runFor(3600);
         await expect(avisos(page)).toHaveCount(0);

@@ -2,8 +2,10 @@
 // drags, viewer swipes and taps anywhere, all by touch and on real time. Nothing may be thrown or
 // left unhandled, and the heap must come back to where it was.
 //
-// YUBALI_SOAK_SEGUNDOS sets how long the random play lasts (default 60); YUBALI_SOAK_SEMILLA
-// replays a run: every run prints its seed.
+// In the test command the run is a fixed number of steps from a fixed seed, so a failure replays
+// the same way on any machine. YUBALI_SOAK_SEMILLA chooses another seed and YUBALI_SOAK_PASOS
+// another number of steps; YUBALI_SOAK_SEGUNDOS plays for that long instead of counting steps.
+// `npm run soak` plays several runs, each from a random seed that it prints.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
@@ -11,8 +13,14 @@ import { fotosAnimales, fotosComida, fotosTransporte } from '../src/vocabulary/f
 import { modelosDisponibles } from './modelosSustitutos';
 import { test, expect, deslizarDedo, selectorLienzo, type AppEnPrueba } from './harness';
 
-const segundos = Number(process.env.YUBALI_SOAK_SEGUNDOS ?? 60);
-const semilla = Number(process.env.YUBALI_SOAK_SEMILLA ?? Math.floor(Math.random() * 2 ** 32));
+const semillaFija = 20270103;
+const semilla = Number(process.env.YUBALI_SOAK_SEMILLA ?? semillaFija);
+const segundos = process.env.YUBALI_SOAK_SEGUNDOS ? Number(process.env.YUBALI_SOAK_SEGUNDOS) : undefined;
+// About a minute of play on a fast machine; a slower one takes longer over the same steps.
+const pasosTotales = Number(process.env.YUBALI_SOAK_PASOS ?? 150);
+const duracion = segundos === undefined ? `${pasosTotales} steps` : `${segundos} s`;
+// The test's own time limit: generous for a slow machine, still fails a stuck run.
+const limiteSegundos = segundos === undefined ? 120 + pasosTotales * 2 : segundos + 120;
 
 // The heap after the run may exceed the heap before it by this much: state that fills once (runs
 // of 60 s and 120 s both end about 3 MB above the start). A leak per action grows past it.
@@ -60,10 +68,15 @@ class Nino {
   readonly hechas = new Map<string, number>();
   pestana: Etiqueta = 'Ayuda';
 
+  // Each step draws from a generator of its own, seeded by the run's seed and the step's number:
+  // a step that takes one choice more or less on a slower machine leaves the later steps as they
+  // were, so a seed replays the same run of actions.
+  private azar: () => number = generador(0);
+
   constructor(
     private readonly app: AppEnPrueba,
     private readonly cdp: CDPSession,
-    private readonly azar: () => number,
+    private readonly semilla: number,
   ) {}
 
   private get page(): Page {
@@ -74,8 +87,14 @@ class Nino {
     return Math.floor(this.azar() * n);
   }
 
+  /** The last actions done, with their step numbers, for the message of a failure. */
+  readonly recientes: string[] = [];
+  private paso = 0;
+
   private contar(accion: string): void {
     this.hechas.set(accion, (this.hechas.get(accion) ?? 0) + 1);
+    this.recientes.push(`${this.paso}:${accion}`);
+    if (this.recientes.length > 12) this.recientes.shift();
   }
 
   /** A finger on the middle of what the locator shows; false when it is not on the screen. */
@@ -91,10 +110,14 @@ class Nino {
    * captures each open their own result page, so one may come up after another was closed.
    */
   async cerrarCapas(): Promise<void> {
+    const volveres = this.page.getByRole('button', { name: 'Volver' });
+    const dialogos = this.page.getByRole('dialog');
+    const capas = async () => (await volveres.count()) + (await dialogos.count());
     for (let vez = 0; vez < 10; vez++) {
       // The page on top is the last one.
-      const volver = this.page.getByRole('button', { name: 'Volver' }).last();
-      const dialogo = this.page.getByRole('dialog').last();
+      const volver = volveres.last();
+      const dialogo = dialogos.last();
+      const antes = await capas();
       if (await volver.isVisible()) {
         if (this.azar() < 0.5) await this.tocar(volver);
         else await this.page.goBack();
@@ -102,7 +125,11 @@ class Nino {
         const ok = dialogo.getByRole('button', { name: 'Ok' });
         if (!(await this.tocar(ok))) await this.page.keyboard.press('Escape');
       } else return;
-      await this.page.waitForTimeout(300);
+      // The layer slides out before it leaves the page; one that stays is tried again.
+      await expect
+        .poll(capas, { timeout: 3000 })
+        .toBeLessThan(antes)
+        .catch(() => undefined);
     }
     throw new Error('a result page or dialog does not close');
   }
@@ -126,6 +153,7 @@ class Nino {
     if (!(await this.tocar(this.page.getByRole('button', { name: 'Tomar foto' })))) return;
     // A press ends in a log line (the timing of a run, or the failure) or in a result page.
     await expect.poll(async () => this.app.desde(marca).length > 0 || (await abierta.isVisible()), { timeout: 15_000 }).toBe(true);
+    // A child looks at the result page a while before doing anything else.
     if (this.app.desde(marca).some((l) => l.startsWith('Inference took'))) await this.page.waitForTimeout(this.entero(2500));
     this.contar('photo');
   }
@@ -206,15 +234,24 @@ class Nino {
     const lista = this.page.getByTestId('lista-vocabulario');
     const hasta = this.azar();
     if ((await lista.count()) === 0) return;
-    await lista.evaluate((l, f) => l.scrollTo(0, f * l.scrollHeight), hasta);
-    await this.page.waitForTimeout(100);
+    // The list draws the cards that scrolled into view on the next frames.
+    await lista.evaluate(
+      (l, f) =>
+        new Promise<void>((listo) => {
+          l.scrollTo(0, f * l.scrollHeight);
+          requestAnimationFrame(() => requestAnimationFrame(() => listo()));
+        }),
+      hasta,
+    );
     const botones = lista.getByRole('button');
     const cuantos = await botones.count();
     if (cuantos > 0 && (await this.tocar(botones.nth(this.entero(cuantos))))) this.contar('card');
   }
 
   /** One action: mostly what the present tab offers, sometimes another tab or a tap anywhere. */
-  async jugar(): Promise<void> {
+  async jugar(paso: number): Promise<void> {
+    this.paso = paso;
+    this.azar = generador((this.semilla ^ Math.imul(paso + 1, 0x9e3779b1)) >>> 0);
     // A random tap may have switched tabs: read the selected one.
     const seleccionada = this.page.getByRole('navigation', { name: 'Pestañas' }).locator('button.Mui-selected');
     if ((await seleccionada.count()) === 1) this.pestana = (await seleccionada.innerText()).trim() as Etiqueta;
@@ -245,11 +282,11 @@ async function heapUsado(cdp: CDPSession): Promise<number> {
 test.describe('soak', () => {
   test.use({ opcionesNavegador: { videoFalso: 'e2e/fixtures/camara/perro.mjpeg' } });
 
-  test(`random play for ${segundos} s: nothing thrown, nothing unhandled, the heap stays`, async ({ app }) => {
-    test.setTimeout((segundos + 120) * 1000);
+  test(`random play for ${duracion}: nothing thrown, nothing unhandled, the heap stays`, async ({ app }) => {
+    test.setTimeout(limiteSegundos * 1000);
     // A control that does not come up in a few seconds means the app is stuck: fail fast.
     app.page.setDefaultTimeout(8000);
-    console.log(`soak seed ${semilla} (replay with YUBALI_SOAK_SEMILLA=${semilla}), ${segundos} s`);
+    console.log(`soak seed ${semilla} (replay with YUBALI_SOAK_SEMILLA=${semilla}), ${duracion}`);
     const { page } = app;
     const errores: string[] = [];
     page.on('pageerror', (e) => errores.push(`uncaught: ${e.message}`));
@@ -272,22 +309,23 @@ test.describe('soak', () => {
       if (etiqueta === 'Cámara') await expect.poll(() => app.desde(marca), { timeout: 30_000 }).toContain('Se cargo modelo 1');
       if (etiqueta === 'Área de dibujo') await expect.poll(() => app.desde(marca), { timeout: 30_000 }).toContain('se cargo modelo  2');
     }
-    await page.waitForTimeout(7000);
+    // The delayed cues of those first visits (6 s at most) play before the first measure.
+    await page.clock.runFor(7000);
     const heapInicio = await heapUsado(cdp);
 
-    const nino = new Nino(app, cdp, generador(semilla));
-    const fin = Date.now() + segundos * 1000;
+    const nino = new Nino(app, cdp, semilla);
+    const fin = segundos === undefined ? undefined : Date.now() + segundos * 1000;
     let pasos = 0;
-    while (Date.now() < fin) {
-      await nino.jugar();
+    while (fin === undefined ? pasos < pasosTotales : Date.now() < fin) {
+      await nino.jugar(pasos);
       pasos++;
-      expect(errores, `after step ${pasos} (seed ${semilla})`).toEqual([]);
+      expect(errores, `after step ${pasos} (seed ${semilla}; last actions ${nino.recientes.join(' ')})`).toEqual([]);
     }
 
     // Settle: nothing above the home page, the delayed cues have played, then measure again.
     await nino.cerrarCapas();
     await app.tocarPestana('Ayuda');
-    await page.waitForTimeout(7000);
+    await page.clock.runFor(7000);
     await nino.cerrarCapas();
     const heapFin = await heapUsado(cdp);
     const mb = (b: number) => (b / 1024 / 1024).toFixed(1);

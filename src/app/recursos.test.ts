@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { parseFile } from 'music-metadata';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { radioInterior } from '../game/disposicionJuego';
 import { conjuntoJuego } from '../game/reglasJuego';
 import { imagenes, nombres } from '../vocabulary/vocabulario';
 import { rutaClipDePalabra, tablaCategorias } from '../content/categorias';
@@ -59,6 +60,21 @@ describe('pictures', () => {
   it.each(imagenesCategoria)('%s is square, as the viewer dialog stretches it to 150 by 150', async (ruta) => {
     const { width, height } = await sharp(archivo(ruta)).metadata();
     expect(width).toBe(height);
+  });
+
+  it.each(imagenesCategoria)('%s has its ring where the game keeps its disc label inside', async (ruta) => {
+    const { data, info } = await sharp(archivo(ruta)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const lado = info.width;
+    const radio = lado / 2;
+    const anchoAro = radio - radioInterior(radio);
+    // Along the middle row from the left edge: the ring's colour, then the plain colour inside it.
+    const fila = Math.floor(radio) * lado * 3;
+    const color = (x: number) => [...data.subarray(fila + x * 3, fila + x * 3 + 3)];
+    const aro = color(Math.floor(anchoAro / 2));
+    const distinto = (c: number[]) => c.reduce((suma, v, i) => suma + Math.abs(v - aro[i]!), 0) > 60;
+    let borde = Math.floor(anchoAro / 2);
+    while (borde < radio && !distinto(color(borde))) borde++;
+    expect(Math.abs(borde - anchoAro)).toBeLessThanOrEqual(1);
   });
 });
 

@@ -18,6 +18,12 @@ export interface FilaCategoria {
   readonly etiquetasDibujo: readonly string[];
 }
 
+/**
+ * Every category picture is a disc edged with a lighter ring this wide, as a share of the
+ * picture's side; what the game writes on a disc stays inside it.
+ */
+export const aroImagenCategoria = 0.035;
+
 /** The clip of a category named by its word: "assets/recursos/" + word + ".mp3". */
 export function rutaClipDePalabra(palabra: string): string {
   return enRecursos(`${palabra}.mp3`);

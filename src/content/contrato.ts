@@ -1,8 +1,8 @@
 // The app's facts as one JSON document, for what cannot import the app's TypeScript: the model
-// pipelines (Python), the model tests and the engine suite. `npm run contrato` writes it to
+// pipelines (Python), the model tests, the engine suite and the picture script. `npm run contrato` writes it to
 // contrato.json beside this file; contrato.test.ts checks that the committed file is what it gives.
 import { ajustesClasificador, etiquetasFoto } from './clasificadores';
-import { categoriaPorTipo, tablaCategorias, type CategoriaTipo } from './categorias';
+import { aroImagenCategoria, categoriaPorTipo, tablaCategorias, type CategoriaTipo } from './categorias';
 import { lienzoDibujo } from './lienzoDibujo';
 import { catalogoPictogramas, rutaPictograma, textoHablado } from './pictogramas';
 import { decisionResultado, sonidoDibujo, sonidoJuego, type FilaSonido } from './tablasDecision';
@@ -20,6 +20,7 @@ export function contrato() {
       clip: f.sonidoCategoria,
       palabrasDibujo: f.etiquetasDibujo,
     })),
+    aroImagenCategoria,
     etiquetasFoto,
     ajustesClasificador,
     decisionResultado: {

@@ -245,6 +245,141 @@ describe('EstadoDibujo', () => {
     expect(estado.reconocimientos).toEqual([{ etiqueta: 'cake', confianza: 0.4 }]);
   });
 
+  describe('the canvas changes size (the phone turns)', () => {
+    const retrato = { ancho: 366.5, alto: 418 };
+    const apaisado = { ancho: 644, alto: 184.8 };
+    type Pares = [number, number][];
+    const dibujar = (estado: EstadoDibujo, trazos: Pares[]) => {
+      for (const [primero, ...resto] of trazos) {
+        estado.inicioArrastre({ x: primero![0], y: primero![1] });
+        for (const [x, y] of resto) estado.actualizacionArrastre({ x, y });
+      }
+    };
+    const rutas = (imagen: ImagenGrabada | undefined) =>
+      imagen!.ordenes.flatMap((o) => (o.tipo === 'ruta' ? [Array.from(o.coordenadas)] : []));
+    const cerca = (listas: number[][]) => listas.map((c) => c.map((v) => expect.closeTo(v, 9)));
+    const puntos = (estado: EstadoDibujo) =>
+      estado.trazos.map((t) => Array.from({ length: t.numeroPuntos }, (_, i) => [t.punto(i).x, t.punto(i).y]));
+
+    it.each<[string, Pares[]]>([
+      [
+        'a car in the lower half',
+        [
+          [
+            [40, 300],
+            [330, 300],
+            [330, 400],
+            [40, 400],
+          ],
+          [
+            [100, 300],
+            [170, 240],
+            [280, 300],
+          ],
+        ],
+      ],
+      // Below the smallest box the picture keeps the drawing small: that size turns with the canvas too.
+      [
+        'a tick smaller than the smallest box',
+        [
+          [
+            [180, 200],
+            [190, 212],
+            [205, 190],
+          ],
+        ],
+      ],
+    ])('%s: the thumbnail and the model see after the turn what they saw before it', async (_caso, trazos) => {
+      const vistas: ImagenGrabada[] = [];
+      const { estado } = preparar({ renderizar: async (imagen, n) => (vistas.push(imagen), new Uint8ClampedArray(4 * n * n)) });
+      estado.ajustarLienzo(retrato);
+      dibujar(estado, trazos);
+      estado.mostrarMiniatura(retrato);
+      const antes = estado.miniatura;
+      await estado.clasificarDibujo(retrato);
+      estado.ajustarLienzo(apaisado);
+      estado.mostrarMiniatura(apaisado);
+      await estado.clasificarDibujo(apaisado);
+      expect(rutas(estado.miniatura)).toEqual(cerca(rutas(antes)));
+      expect(rutas(vistas[1])).toEqual(cerca(rutas(vistas[0])));
+      expect(rutas(vistas[0])).toEqual(cerca(rutas(antes)));
+    });
+
+    it('tells the canvas, and a drag goes on from where its stroke now lies', () => {
+      const { estado, reconstrucciones } = preparar();
+      estado.ajustarLienzo(retrato);
+      estado.inicioArrastre({ x: 183.25, y: 0 });
+      estado.actualizacionArrastre({ x: 183.25, y: 418 });
+      const avisos = reconstrucciones.trazos;
+      estado.ajustarLienzo(apaisado);
+      expect(reconstrucciones.trazos).toBe(avisos + 1);
+      estado.actualizacionArrastre({ x: 500, y: 100 });
+      expect(puntos(estado)).toEqual([
+        [
+          [expect.closeTo(322, 9), expect.closeTo(0, 9)],
+          [expect.closeTo(322, 9), expect.closeTo(184.8, 9)],
+          [500, 100],
+        ],
+      ]);
+    });
+
+    it('a drag whose finger was beyond the edge at the turn starts a new stroke where it comes back', () => {
+      const { estado } = preparar();
+      estado.ajustarLienzo(retrato);
+      estado.inicioArrastre({ x: 100, y: 100 });
+      estado.actualizacionArrastre({ x: 100, y: 500 });
+      estado.ajustarLienzo(apaisado);
+      estado.actualizacionArrastre({ x: 300, y: 150 });
+      estado.actualizacionArrastre({ x: 310, y: 160 });
+      expect(estado.trazos).toHaveLength(2);
+      expect(puntos(estado)[1]).toEqual([
+        [300, 150],
+        [310, 160],
+      ]);
+    });
+
+    it('a size it already has changes nothing and tells nobody', () => {
+      const { estado, reconstrucciones } = preparar();
+      estado.ajustarLienzo(retrato);
+      dibujar(estado, [
+        [
+          [10, 10],
+          [50, 50],
+        ],
+      ]);
+      const [trazo, avisos] = [estado.trazos[0], reconstrucciones.trazos];
+      estado.ajustarLienzo({ ...retrato });
+      expect([estado.trazos[0], reconstrucciones.trazos]).toEqual([trazo, avisos]);
+    });
+
+    it('after a clear, a new drawing is framed as on a canvas that never turned', () => {
+      const tick: Pares[] = [
+        [
+          [300, 90],
+          [310, 100],
+        ],
+      ];
+      const nunca = preparar().estado;
+      nunca.ajustarLienzo(apaisado);
+      dibujar(nunca, tick);
+      nunca.mostrarMiniatura(apaisado);
+
+      const { estado } = preparar();
+      estado.ajustarLienzo(retrato);
+      dibujar(estado, [
+        [
+          [10, 10],
+          [300, 400],
+        ],
+      ]);
+      estado.ajustarLienzo(apaisado);
+      estado.limpiarLienzo();
+      dibujar(estado, tick);
+      estado.mostrarMiniatura(apaisado);
+      expect(rutas(estado.miniatura)).toEqual(cerca(rutas(nunca.miniatura)));
+    });
+  });
+
   it('clearing keeps the results and the thumbnail', async () => {
     const { servicio, estado } = preparar();
     servicio.respuestaBytes = async () => [{ label: 'cat', confidence: 0.88 }];

@@ -9,6 +9,7 @@ import type { EntradaResultado } from '../platform/clasificador/ServicioClasific
 import { registrar } from '../platform/registro';
 import { reconocimientoDeEntrada, type Reconocimiento } from '../classification/Reconocimiento';
 import { textoPorcentaje, type Modo } from '../classification/reglasClasificacion';
+import { ajustarAlLienzo, medidaInicial, type DibujoEnLienzo, type MedidaDibujo } from './ajusteLienzo';
 import type { ImagenGrabada } from './ImagenGrabada';
 import { RasterizadorTrazos, type ClasificadorTrazos, type RenderizadorImagen, type TamanoLienzo } from './RasterizadorTrazos';
 import { sonarCategoria, type ReproductoresDibujo } from './sonarCategoria';
@@ -49,6 +50,8 @@ export class EstadoDibujo implements ReproductoresDibujo {
   conMiniatura = false;
   miniatura: ImagenGrabada | undefined = undefined;
 
+  /** The canvas the strokes are in, and how they have been fitted to it (see ajusteLienzo). */
+  private medida: MedidaDibujo = medidaInicial();
   private vista: VistaDibujo = { reconocimientos: [], miniatura: undefined };
   private readonly oyentes = new Set<() => void>();
   private readonly oyentesTrazos = new Set<() => void>();
@@ -99,28 +102,52 @@ export class EstadoDibujo implements ReproductoresDibujo {
   /** A new path with its pen at p; nothing to show until it has a segment, so no repaint. */
   inicioArrastre(p: Punto): void {
     this.trazos.push(new Trazo(p));
+    this.medida = { ...this.medida, abierto: true };
   }
 
   /**
-   * A segment from the end of the last path to p. A drag that went on across a clear finds no
-   * path; it then begins a new one at p, so the finger keeps drawing from where it is.
+   * A segment from the end of the last path to p. A drag that went on across a clear, or across
+   * a size change that left its end out of view, finds no path; it then begins a new one at p, so
+   * the finger keeps drawing from where it is.
    */
   actualizacionArrastre(p: Punto): void {
     const ultimo = this.trazos[this.trazos.length - 1];
-    if (ultimo) ultimo.lineaA(p);
-    else this.trazos.push(new Trazo(p));
+    if (ultimo && this.medida.abierto) ultimo.lineaA(p);
+    else {
+      this.trazos.push(new Trazo(p));
+      this.medida = { ...this.medida, abierto: true };
+    }
     this.trazosCambiados();
   }
 
   /** Empties the strokes only; the results and the thumbnail stay. */
   limpiarLienzo(): void {
     this.trazos.length = 0;
+    this.medida = medidaInicial(this.medida.lienzo);
     this.trazosCambiados();
+  }
+
+  /**
+   * The canvas has this size now: the strokes are fitted to it whole (ajusteLienzo). The first
+   * size is taken as it is. A fault here leaves the strokes as they were, and the page usable.
+   */
+  ajustarLienzo(lienzo: TamanoLienzo): void {
+    try {
+      const antes: DibujoEnLienzo = { ...this.medida, trazos: this.trazos };
+      const { trazos, ...medida } = ajustarAlLienzo(antes, lienzo);
+      this.medida = medida;
+      if (trazos === antes.trazos) return;
+      this.trazos.length = 0;
+      for (const trazo of trazos) this.trazos.push(trazo);
+      this.trazosCambiados();
+    } catch (error) {
+      console.warn('drawing canvas fit failed', error);
+    }
   }
 
   /** `lienzo`: the canvas's size, so that only what is seen of the strokes is recorded. */
   mostrarMiniatura(lienzo?: TamanoLienzo): void {
-    this.miniatura = this.rasterizador.grabarTrazos(this.trazos, lienzo);
+    this.miniatura = this.rasterizador.grabarTrazos(this.trazos, lienzo, this.medida.escala);
     registrar(String(this.miniatura));
     this.conMiniatura = true;
     this.publicar();
@@ -129,7 +156,7 @@ export class EstadoDibujo implements ReproductoresDibujo {
   /** The classify button: independent runs, the last to complete leaves its results. */
   async clasificarDibujo(lienzo?: TamanoLienzo): Promise<void> {
     try {
-      const lista = await this.rasterizador.reconocerTrazos(this.trazos, lienzo);
+      const lista = await this.rasterizador.reconocerTrazos(this.trazos, lienzo, this.medida.escala);
       if (lista === undefined || lista === null) return;
       registrar(textoLista(lista));
       registrar(lista.length);

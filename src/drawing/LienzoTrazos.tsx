@@ -80,6 +80,13 @@ export function LienzoTrazos({ trazos, suscribirTrazos, miniatura, ancho, alto, 
     pintar.current();
   }, [pintor, anchoPixeles, altoPixeles, escala]);
 
+  // A finger still down as the canvas changes size (a turn) goes on from where the canvas now is.
+  useLayoutEffect(() => {
+    if (!arrastreCreado.current?.arrastrando || !lienzo.current) return;
+    const caja = lienzo.current.getBoundingClientRect();
+    origen.current = { x: caja.left, y: caja.top };
+  }, [ancho, alto]);
+
   useEffect(() => {
     const dejar = suscribirTrazos(() => {
       if (arrastreCreado.current?.arrastrando) cuadro.current ??= requestAnimationFrame(() => pintar.current());

@@ -70,6 +70,66 @@ describe('PaginaDibujo', () => {
     expect(lineas()).toContain('Size: 784');
   });
 
+  it('the phone turned: the stroke drawn near the bottom of the upright canvas is painted whole on the sideways one', () => {
+    // The canvas's paths since its last clear, in canvas units (jsdom's pixel ratio is 1).
+    let puntos: [number, number][] = [];
+    const nada = () => {};
+    const contexto = {
+      save: nada,
+      restore: nada,
+      scale: nada,
+      setTransform: nada,
+      beginPath: nada,
+      stroke: nada,
+      fillRect: nada,
+      drawImage: nada,
+      clearRect: () => void (puntos = []),
+      moveTo: (x: number, y: number) => void puntos.push([x, y]),
+      lineTo: (x: number, y: number) => void puntos.push([x, y]),
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(contexto as unknown as CanvasRenderingContext2D);
+    // The layer of finished strokes under the canvas: painted, not looked at.
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        getContext() {
+          return { ...contexto, clearRect: nada, moveTo: nada, lineTo: nada };
+        }
+      },
+    );
+    const pantalla = (ancho: number, alto: number) => {
+      vi.stubGlobal('innerWidth', ancho);
+      vi.stubGlobal('innerHeight', alto);
+    };
+    pantalla(390, 844);
+    renderizarConServicios(<PaginaDibujo />);
+    const lienzo = screen.getByLabelText<HTMLCanvasElement>('Lienzo para dibujar');
+    const dedo = { pointerId: 1, pointerType: 'touch', isPrimary: true };
+    fireEvent.pointerDown(lienzo, { ...dedo, clientX: 40, clientY: 400 });
+    fireEvent.pointerMove(lienzo, { ...dedo, clientX: 330, clientY: 410 });
+    fireEvent.pointerUp(lienzo, dedo);
+    expect(puntos).toEqual([
+      [40, 400],
+      [330, 410],
+    ]);
+
+    pantalla(844, 390);
+    act(() => void window.dispatchEvent(new Event('resize')));
+    const [ancho, alto] = [parseFloat(lienzo.style.width), parseFloat(lienzo.style.height)];
+    expect(alto).toBeLessThan(400);
+    expect(puntos).toHaveLength(2);
+    for (const [x, y] of puntos) {
+      expect(x).toBeGreaterThanOrEqual(0);
+      expect(x).toBeLessThanOrEqual(ancho);
+      expect(y).toBeGreaterThanOrEqual(0);
+      expect(y).toBeLessThanOrEqual(alto);
+    }
+    // The same stroke, shrunk: still level to the same slope, a shorter line.
+    const [[x0, y0], [x1, y1]] = puntos as [[number, number], [number, number]];
+    expect((y1 - y0) / (x1 - x0)).toBeCloseTo(10 / 290, 9);
+    expect(x1 - x0).toBeLessThan(290);
+  });
+
   it('the thumbnail button records the picture and logs its text form', () => {
     renderizarConServicios(<PaginaDibujo />);
     fireEvent.click(screen.getByRole('button', { name: 'Ver miniatura' }));

@@ -4,7 +4,7 @@ import AccessAlarmIcon from '@mui/icons-material/AccessAlarm';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { useEstadoPagina } from '../platform/useEstadoPagina';
 import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { useTamanoCaja } from '../platform/useTamanoCaja';
@@ -34,6 +34,8 @@ export function PaginaDibujo() {
   const ladoALado = forma === 'lado a lado';
   // The canvas inside the border: where strokes are drawn, and the frame the model's picture is cut from.
   const lienzo = { ancho: Math.max(0, anchoArea - 2 * anchoBorde), alto: Math.max(0, altoArea - 2 * anchoBorde) };
+  // A turn of the phone or a resized window: the drawing is fitted whole to the new canvas before it shows.
+  useLayoutEffect(() => estado.ajustarLienzo({ ancho: lienzo.ancho, alto: lienzo.alto }), [estado, lienzo.ancho, lienzo.alto]);
 
   const botones = (
     <Box

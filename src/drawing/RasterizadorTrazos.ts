@@ -92,14 +92,15 @@ export class RasterizadorTrazos {
 
   /**
    * Records the strokes, in one synchronous pass, in image pixels onto the black 28 x 28 square:
-   * cut to the canvas when its size is given, the drawing's box fitted and centred.
+   * cut to the canvas when its size is given, the drawing's box fitted and centred. `escalaDibujo`:
+   * how far the drawing has been scaled with its canvas since it was begun (see encuadre).
    */
-  grabarTrazos(trazos: readonly Trazo[], lienzo?: TamanoLienzo): ImagenGrabada {
+  grabarTrazos(trazos: readonly Trazo[], lienzo?: TamanoLienzo, escalaDibujo = 1): ImagenGrabada {
     const grabador = new GrabadorImagen(limitesGrabacion());
     grabador.rellenarRectangulo(limitesGrabacion(), pinturaFondoModelo());
     const piezas = piezasVisibles(trazos, lienzo);
     const pintura = pinturaTrazoModelo();
-    for (const ruta of aImagen(piezas, encuadre(piezas))) grabador.dibujarRuta(ruta, pintura);
+    for (const ruta of aImagen(piezas, encuadre(piezas, escalaDibujo))) grabador.dibujarRuta(ruta, pintura);
     return grabador.terminar();
   }
 
@@ -118,9 +119,9 @@ export class RasterizadorTrazos {
     return this.clasificador.clasificarBytes(entrada);
   }
 
-  async reconocerTrazos(trazos: readonly Trazo[], lienzo?: TamanoLienzo): Promise<EntradaResultado[] | undefined> {
+  async reconocerTrazos(trazos: readonly Trazo[], lienzo?: TamanoLienzo, escalaDibujo = 1): Promise<EntradaResultado[] | undefined> {
     // Recorded before any waiting: strokes drawn from here on do not reach this run.
-    const imagen = this.grabarTrazos(trazos, lienzo);
+    const imagen = this.grabarTrazos(trazos, lienzo, escalaDibujo);
     const entrada = await this.entradaModelo(imagen, ladoEntrada);
     return this.ejecutarModelo(entrada);
   }

@@ -29,6 +29,14 @@ export class Trazo {
     return trazo;
   }
 
+  /** A stroke from flat x0, y0, x1, y1, ... coordinates (at least one point). */
+  static desdeCoordenadas(c: ArrayLike<number>): Trazo {
+    if (c.length < 2) throw new RangeError('a stroke needs a starting point');
+    const trazo = new Trazo({ x: c[0]!, y: c[1]! });
+    for (let i = 2; i + 1 < c.length; i += 2) trazo.coordenadas.push(c[i]!, c[i + 1]!);
+    return trazo;
+  }
+
   /** Adds a straight segment from the current end to p. */
   lineaA(p: Punto): void {
     this.coordenadas.push(p.x, p.y);

@@ -7,13 +7,14 @@ const trazos = (...listas: Pares[]) => listas.map((pares) => Trazo.desdePares(pa
 const lienzo = { ancho: 300, alto: 300 };
 const pares = (piezas: number[][]) => piezas.map((c) => c.flatMap((v, i) => (i % 2 === 0 ? [[v, c[i + 1]!]] : [])));
 
-/** The box of the pieces in image pixels. */
-function cajaEnImagen(piezas: number[][]) {
-  const puntos = aImagen(piezas, encuadre(piezas)).flatMap((c) => Array.from(c));
+/** The box of the pieces in image pixels, for a drawing scaled `escalaDibujo` times with its canvas. */
+function cajaEnImagenA(piezas: number[][], escalaDibujo: number) {
+  const puntos = aImagen(piezas, encuadre(piezas, escalaDibujo)).flatMap((c) => Array.from(c));
   const xs = puntos.filter((_, i) => i % 2 === 0);
   const ys = puntos.filter((_, i) => i % 2 === 1);
   return { x0: Math.min(...xs), x1: Math.max(...xs), y0: Math.min(...ys), y1: Math.max(...ys) };
 }
+const cajaEnImagen = (piezas: number[][]) => cajaEnImagenA(piezas, 1);
 
 describe('piezasVisibles: what the screen shows of the strokes', () => {
   it.each<[string, Pares[], Pares[]]>([
@@ -217,6 +218,20 @@ describe('encuadre: the drawing fitted and centred in the image', () => {
       ),
     );
     expect([e.escala, e.dx, e.dy].every(Number.isFinite)).toBe(true);
+  });
+
+  it.each([
+    ['a dot', 1, 0.5],
+    ['a tick', 12, 9],
+    ['a drawing larger than the smallest box', 200, 90],
+  ])('%s scaled with its canvas lands where it landed before', (_caso, ancho, alto) => {
+    const original = [[100, 100, 100 + ancho, 100 + alto]];
+    for (const k of [0.44, 2.3]) {
+      const escalado = [original[0]!.map((v) => 7 + v * k)];
+      expect(cajaEnImagenA(escalado, k)).toEqual(
+        Object.fromEntries(Object.entries(cajaEnImagenA(original, 1)).map(([clave, v]) => [clave, expect.closeTo(v, 9)])),
+      );
+    }
   });
 
   it('nothing seen: a neutral transform, finite', () => {

@@ -91,8 +91,12 @@ export function piezasVisibles(trazos: readonly Trazo[], lienzo?: TamanoLienzo):
   return tramos.filter(tieneLongitud);
 }
 
-/** The scale and shift that centre the pieces' box in the image, its longer side 28 − 2 · margin. */
-export function encuadre(piezas: readonly (readonly number[])[]): Encuadre {
+/**
+ * The scale and shift that centre the pieces' box in the image, its longer side 28 − 2 · margin.
+ * `escalaDibujo`: canvas units per unit of the canvas the drawing was begun on; the smallest box
+ * shrinks and grows with the drawing, so a drawing scaled with its canvas keeps its picture.
+ */
+export function encuadre(piezas: readonly (readonly number[])[], escalaDibujo = 1): Encuadre {
   let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
   for (const c of piezas) {
     for (let i = 0; i < c.length; i += 2) {
@@ -103,7 +107,7 @@ export function encuadre(piezas: readonly (readonly number[])[]): Encuadre {
     }
   }
   if (x0 > x1) return { escala: 1, dx: 0, dy: 0 };
-  const lado = Math.max(x1 - x0, y1 - y0, ladoMinimoDibujo);
+  const lado = Math.max(x1 - x0, y1 - y0, ladoMinimoDibujo * escalaDibujo);
   const escala = (ladoEntrada - 2 * margenEntrada) / lado;
   return { escala, dx: ladoEntrada / 2 - ((x0 + x1) / 2) * escala, dy: ladoEntrada / 2 - ((y0 + y1) / 2) * escala };
 }

@@ -6,6 +6,7 @@ import { categoriaPorNombre } from '../content/categorias';
 import { urlRecurso } from '../content/rutasRecursos';
 
 export const colorDisco = '#607D8B';
+export const colorEtiqueta = '#ffffff';
 
 /** What a disc gives the drag-and-drop layer: its label. */
 export interface DatosDestino {
@@ -20,9 +21,11 @@ export function imagenDeGrupo(etiqueta: string): string | undefined {
 interface Props {
   readonly etiqueta: string;
   readonly radio: number;
+  /** The label's font size, which the row chooses so that every label fits inside its disc. */
+  readonly tamanoEtiqueta: number;
 }
 
-export function GrupoDestino({ etiqueta, radio }: Props) {
+export function GrupoDestino({ etiqueta, radio, tamanoEtiqueta }: Props) {
   const datos: DatosDestino = { etiqueta };
   const { setNodeRef } = useDroppable({ id: `grupo-${etiqueta}`, data: datos });
   const imagen = imagenDeGrupo(etiqueta);
@@ -49,7 +52,11 @@ export function GrupoDestino({ etiqueta, radio }: Props) {
         userSelect: 'none',
       }}
     >
-      <Typography component="span" sx={{ color: '#ffffff', fontSize: 24, fontWeight: 400, whiteSpace: 'nowrap' }}>
+      <Typography
+        component="span"
+        data-etiqueta={etiqueta}
+        sx={{ color: colorEtiqueta, fontSize: tamanoEtiqueta, fontWeight: 400, whiteSpace: 'nowrap' }}
+      >
         {etiqueta}
       </Typography>
     </Box>

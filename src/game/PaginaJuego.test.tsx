@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioFalso } from '../testing/falsos';
 import { renderizarConServicios } from '../testing/pruebas';
 import { duracionDeslizamiento, duracionVisible } from './AvisoSuperior';
+import { alcanceEtiqueta, radioInterior, tamanoEtiquetaPropio } from './disposicionJuego';
 import { PaginaJuego, textoInstruccion } from './PaginaJuego';
 import { conjuntoJuego, type Pictograma } from './reglasJuego';
 
@@ -115,8 +116,41 @@ describe('PaginaJuego', () => {
       'url(/assets/recursos/transporte.png)',
       'url(/assets/recursos/comida.png)',
     ]);
-    // radius W / 6.1
+    // radius W / 6.1, blue-grey under the picture
     expect(getComputedStyle(discos[0]!).width).toBe(`${(2 * 390) / 6.1}px`);
+    expect(discos.map((d) => getComputedStyle(d).backgroundColor)).toEqual(Array(3).fill('rgb(96, 125, 139)'));
+    // jsdom cannot measure text, so the labels keep their own size.
+    expect(discos.map((d) => getComputedStyle(d.querySelector('[data-etiqueta]')!).fontSize)).toEqual(
+      Array(3).fill(`${tamanoEtiquetaPropio}px`),
+    );
+  });
+
+  it('draws the labels at one size that keeps the widest inside its disc ring, read from the text as drawn', () => {
+    // Text as wide as the app's font draws it: about half its size per letter, 1.125 of it high.
+    const medida = (etiqueta: Element) => {
+      const tamano = parseFloat(getComputedStyle(etiqueta).fontSize);
+      return { ancho: 0.49 * (etiqueta.textContent ?? '').length * tamano, alto: 1.125 * tamano };
+    };
+    Object.defineProperty(Range.prototype, 'getBoundingClientRect', {
+      configurable: true,
+      value(this: Range) {
+        const { ancho, alto } = medida(this.startContainer as Element);
+        return rect({ left: 0, top: 0, width: ancho, height: alto });
+      },
+    });
+    try {
+      const { container } = abrirJuego();
+      const etiquetas = [...container.querySelectorAll<HTMLElement>('[data-grupo] [data-etiqueta]')];
+      expect(etiquetas.map((e) => e.textContent)).toEqual(['Animales', 'Transporte', 'Comida']);
+      const tamanos = etiquetas.map((e) => getComputedStyle(e).fontSize);
+      expect(new Set(tamanos).size).toBe(1);
+      expect(parseFloat(tamanos[0]!)).toBeLessThan(tamanoEtiquetaPropio);
+      // "Transporte", the widest, reaches with its corners just as far as the rule lets it.
+      const { ancho, alto } = medida(etiquetas[1]!);
+      expect(Math.hypot(ancho, alto) / 2).toBeCloseTo(alcanceEtiqueta * radioInterior(390 / 6.1), 3);
+    } finally {
+      delete (Range.prototype as { getBoundingClientRect?: unknown }).getBoundingClientRect;
+    }
   });
 
   it('a right drop plays that group clip, shows "Correcto", scores 50 and removes the pictogram', async () => {

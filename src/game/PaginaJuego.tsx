@@ -27,12 +27,13 @@ import { anuncios, instrucciones, saltoEntreDiscos } from './accesibilidadJuego'
 import type { ContextoAviso } from './AvisoSuperior';
 import { EscenaJuego } from './EscenaJuego';
 import { gestorAvisos, mostrarAviso } from './GestorAvisos';
-import { disponerJuego, huecoFila, huecoPilaDiscos, ladoCopia, ladoPictograma, posicionCopia } from './disposicionJuego';
+import { disponerJuego, huecoFila, huecoPilaDiscos, ladoCopia, ladoPictograma, posicionCopia, tamanoEtiqueta } from './disposicionJuego';
 import { discoBajo, sobreDisco } from './geometriaDiscos';
 import { GrupoDestino, type DatosDestino } from './GrupoDestino';
 import { CopiaPictograma, FiltroSinTarjeta, PictogramaArrastrable, type CargaArrastre } from './PictogramaArrastrable';
 import { colorCorrecto, juegoTerminado, retardoFin, type Pictograma } from './reglasJuego';
 import { UnSoloDedo } from './unSoloDedo';
+import { useMedidasEtiquetas } from './useMedidasEtiquetas';
 import { usePosicionesDedos } from './usePosicionesDedos';
 
 export const textoInstruccion = 'Identifica y arrastra el pictograma al grupo que pertenece.';
@@ -133,19 +134,32 @@ function ZonaJuego({ anchoPantalla, altoPantalla, pictogramas, unSoloDedo, alJug
         )}
       </Box>
       {!enFila && <Box sx={{ height: huecoPilaDiscos, flexShrink: 0 }} />}
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-around',
-          flexShrink: 0,
-          ...(enFila ? { flex: `0 1 ${6 * disposicion.radio + 4 * huecoFila}px` } : { width: '100%' }),
-        }}
-      >
-        {gruposJuego.map(({ etiqueta }) => (
-          <GrupoDestino key={etiqueta} etiqueta={etiqueta} radio={disposicion.radio} />
-        ))}
-      </Box>
+      <FilaDiscos radio={disposicion.radio} enFila={enFila} />
       <CapaCopia lado={ladoCopia(disposicion, anchoPantalla)} />
+    </Box>
+  );
+}
+
+/**
+ * The three discs, their labels at one size, the largest up to their own that fits every label
+ * inside its disc. Reading the labels' size renders only the row.
+ */
+function FilaDiscos({ radio, enFila }: { radio: number; enFila: boolean }) {
+  const [fila, medidas] = useMedidasEtiquetas<HTMLDivElement>();
+  const tamano = tamanoEtiqueta(radio, medidas);
+  return (
+    <Box
+      ref={fila}
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-around',
+        flexShrink: 0,
+        ...(enFila ? { flex: `0 1 ${6 * radio + 4 * huecoFila}px` } : { width: '100%' }),
+      }}
+    >
+      {gruposJuego.map(({ etiqueta }) => (
+        <GrupoDestino key={etiqueta} etiqueta={etiqueta} radio={radio} tamanoEtiqueta={tamano} />
+      ))}
     </Box>
   );
 }

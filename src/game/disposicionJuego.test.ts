@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { disponerJuego, huecoFila, huecoPilaDiscos, ladoCopia, posicionCopia, type DisposicionJuego } from './disposicionJuego';
+import {
+  alcanceEtiqueta,
+  disponerJuego,
+  huecoFila,
+  huecoPilaDiscos,
+  ladoCopia,
+  posicionCopia,
+  radioInterior,
+  tamanoEtiqueta,
+  tamanoEtiquetaPropio,
+  type DisposicionJuego,
+  type MedidaEtiqueta,
+} from './disposicionJuego';
 
 /** The room each form takes: width and height. */
 function ocupado(d: DisposicionJuego): { ancho: number; alto: number } {
@@ -110,5 +122,60 @@ describe('the dragged copy', () => {
     const dedo = agarre ?? { x: caja.ancho / 2, y: caja.alto / 2 };
     expect((dedo.x - p.x) / lado).toBeCloseTo(dedo.x / caja.ancho, 6);
     expect((dedo.y - p.y) / lado).toBeCloseTo(dedo.y / caja.alto, 6);
+  });
+});
+
+describe('the disc labels', () => {
+  // The labels' text boxes per pixel of font size as Chromium draws them in the app's font
+  // (117.4 by 27 px for "Transporte" at 24 px).
+  const etiquetas: readonly MedidaEtiqueta[] = [
+    { ancho: 100.5 / 24, alto: 27 / 24 },
+    { ancho: 117.4 / 24, alto: 27 / 24 },
+    { ancho: 84.1 / 24, alto: 27 / 24 },
+  ];
+  /** How far the corners of a label's box, centred on the disc, reach from the centre. */
+  const alcanceDe = (m: MedidaEtiqueta, tamano: number) => (Math.hypot(m.ancho, m.alto) * tamano) / 2;
+
+  it.each([
+    // The radii the layout gives the four screens; only the upright phone's discs are too small.
+    { pantalla: 'phone portrait', radio: 390 / 6.1, reducida: true },
+    { pantalla: 'phone landscape', radio: 88, reducida: false },
+    { pantalla: 'tablet portrait', radio: 820 / 6.1, reducida: false },
+    { pantalla: 'tablet landscape', radio: 170.4, reducida: false },
+    { pantalla: 'a very small screen', radio: 20, reducida: true },
+  ])('$pantalla: every label fits inside the ring with room to spare', ({ radio, reducida }) => {
+    const tamano = tamanoEtiqueta(radio, etiquetas);
+    const libre = alcanceEtiqueta * radioInterior(radio);
+    const alcances = etiquetas.map((m) => alcanceDe(m, tamano));
+    for (const alcance of alcances) expect(alcance).toBeLessThanOrEqual(libre + 1e-9);
+    expect(libre).toBeLessThan(radioInterior(radio));
+    if (reducida) {
+      // As large as fits: the widest label reaches exactly as far as it may.
+      expect(tamano).toBeLessThan(tamanoEtiquetaPropio);
+      expect(Math.max(...alcances)).toBeCloseTo(libre, 9);
+    } else {
+      expect(tamano).toBe(tamanoEtiquetaPropio);
+    }
+  });
+
+  it('has no size on a disc of no size', () => {
+    expect(tamanoEtiqueta(0, etiquetas)).toBe(0);
+  });
+
+  it.each([
+    { caso: 'not measured yet', medidas: null },
+    { caso: 'no labels', medidas: [] },
+    { caso: 'a label with no box', medidas: [{ ancho: 0, alto: 0 }] },
+    { caso: 'a broken reading', medidas: [{ ancho: Number.NaN, alto: 1 }] },
+  ])('keeps the own size where there is nothing to go by: $caso', ({ medidas }) => {
+    expect(tamanoEtiqueta(390 / 6.1, medidas)).toBe(tamanoEtiquetaPropio);
+  });
+
+  it('takes the size the widest label allows for all of them, whatever their order', () => {
+    const [animales, transporte, comida] = etiquetas;
+    const radio = 390 / 6.1;
+    const soloTransporte = tamanoEtiqueta(radio, [transporte!]);
+    expect(tamanoEtiqueta(radio, [comida!, transporte!, animales!])).toBe(soloTransporte);
+    expect(tamanoEtiqueta(radio, [animales!, comida!])).toBeGreaterThan(soloTransporte);
   });
 });

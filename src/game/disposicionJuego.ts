@@ -4,6 +4,7 @@
 // they do not, they shrink: first together, by one factor, keeping the pile over the discs; on a
 // short, wide room (a phone held sideways) the pile goes beside the discs in one row instead, when
 // that leaves the discs larger.
+import { aroImagenCategoria } from '../content/categorias';
 import type { TamanoCaja } from '../platform/useTamanoCaja';
 
 /** The gap between the pile and the disc row. */
@@ -91,4 +92,43 @@ export function posicionCopia(
   const fx = Math.min(1, Math.max(0, punto.x / caja.ancho));
   const fy = Math.min(1, Math.max(0, punto.y / caja.alto));
   return { x: fx * caja.ancho - fx * lado, y: fy * caja.alto - fy * lado };
+}
+
+/** A disc label's own font size, kept wherever the label fits inside its disc. */
+export const tamanoEtiquetaPropio = 24;
+/**
+ * How far out from a disc's centre a label's corners may reach, as a share of the radius inside
+ * the picture's ring: the rest is the room kept between the label and the ring.
+ */
+export const alcanceEtiqueta = 0.9;
+
+/** The radius of the plain colour inside a disc's ring. */
+export function radioInterior(radio: number): number {
+  return Math.max(0, radio * (1 - 2 * aroImagenCategoria));
+}
+
+/**
+ * A label's text box per pixel of font size: its width and its height as measured on screen,
+ * each divided by the font size it was drawn at. Text grows in proportion to its size, so one
+ * measure serves every size.
+ */
+export interface MedidaEtiqueta {
+  readonly ancho: number;
+  readonly alto: number;
+}
+
+/**
+ * The one font size of the disc labels: their own 24 px, or less where the widest label's box,
+ * centred on its disc, would reach past `alcanceEtiqueta` of the disc's inner radius. Labels
+ * not measured yet (or that cannot be) keep their own size.
+ */
+export function tamanoEtiqueta(radio: number, medidas: readonly MedidaEtiqueta[] | null): number {
+  const alcance = alcanceEtiqueta * radioInterior(radio);
+  let tamano = tamanoEtiquetaPropio;
+  for (const { ancho, alto } of medidas ?? []) {
+    // The farthest point of a box centred on the disc is a corner, half its diagonal away.
+    const semidiagonal = Math.hypot(ancho, alto) / 2;
+    if (Number.isFinite(semidiagonal) && semidiagonal > 0) tamano = Math.min(tamano, alcance / semidiagonal);
+  }
+  return Math.max(0, tamano);
 }

@@ -14,6 +14,8 @@ import sharp from 'sharp';
 
 const require = createRequire(import.meta.url);
 const emojis = require('@iconify-json/fluent-emoji-flat/icons.json');
+// The ring round a category picture is one of the app's facts: the game keeps its disc labels inside it.
+const { aroImagenCategoria } = require('../../src/content/contrato.json');
 
 const carpetaHerramienta = dirname(fileURLToPath(import.meta.url));
 const raiz = join(carpetaHerramienta, '..', '..');
@@ -142,7 +144,7 @@ async function dibujoCategoria({ fondo, aro, emojis: fuentes }) {
   const disco = Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${L}" height="${L}">` +
       `<circle cx="${L / 2}" cy="${L / 2}" r="${L / 2}" fill="${aro}"/>` +
-      `<circle cx="${L / 2}" cy="${L / 2}" r="${L / 2 - L * 0.035}" fill="${fondo}"/>` +
+      `<circle cx="${L / 2}" cy="${L / 2}" r="${L / 2 - L * aroImagenCategoria}" fill="${fondo}"/>` +
       centros.map(([x, y]) => `<circle cx="${x * L}" cy="${y * L}" r="${radioInsignia}" fill="#ffffff"/>`).join('') +
       `</svg>`,
   );
