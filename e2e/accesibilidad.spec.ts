@@ -28,6 +28,7 @@ test('the focus mark of every tab stands out from the dark tab bar', async ({ ap
   for (let i = 0; i < pestanas.length; i++) {
     await page.keyboard.press('Shift+Tab');
     expect(await enBarra(page), 'the keyboard walks the tab bar').toBe(true);
+    await esperarQuieta(page);
     marcas.push(await marcaFoco(page));
   }
   expect(marcas.map((m) => m.elemento)).toEqual([...pestanas].reverse().map((p) => expect.stringContaining(p)));
@@ -49,6 +50,8 @@ test('on every tab, the focus mark of each control stands out from what the cont
     for (let paso = 0; paso < 40; paso++) {
       await page.keyboard.press('Shift+Tab');
       if (!(await enPagina(page))) break;
+      // Some controls fade their mark in (the toolkit's buttons ease their shadow): read it at rest.
+      await esperarQuieta(page);
       marcas.push(await marcaFoco(page));
     }
     expect(marcas.length, `${pestana}: controls the keyboard reaches`).toBeGreaterThan(0);
