@@ -1,8 +1,9 @@
 // Runs the model pipelines' own Python tests in one pytest run (tools/models/tests: the config
 // loader, the app's golden decision table through both pipelines' rules, the drawing rasteriser
 // against the golden Chromium pixels, the photo runs' resolved settings, the icon labels, the
-// near-copy filter, the camera fixtures; the weight average of training runs where PyTorch is
-// installed, as in the training environment) in tools/models/.venv, which `.ci/run` makes from
+// near-copy filter, the camera fixtures, the photo distillation's rules; the weight average of
+// training runs and the tiny distillation runs where PyTorch is installed, as in the training
+// environment) in tools/models/.venv, which `.ci/run` makes from
 // tools/models/requirements-test.txt. Without that environment it says so and stops with success,
 // so `npm test` works on a machine set up for the app only.
 import { spawnSync } from 'node:child_process';

@@ -7,6 +7,13 @@ torch = pytest.importorskip("torch")  # the training environment only (tools/mod
 from yubali_models.photo.common import TextHead  # noqa: E402
 
 
+def teacher_losses(head, *args):
+    """The rules' cosine and KL losses through a text head, on tensors as training takes them."""
+    from yubali_models.photo import distill, distill_rules
+
+    return distill_rules.teacher_losses(head.category_logits, *args, ops=distill.TORCH_OPS)
+
+
 def test_head_groups_prompts_as_the_teacher_does():
     g = torch.Generator().manual_seed(0)
     text = torch.nn.functional.normalize(torch.randn(7, 5, generator=g), dim=-1)
@@ -67,8 +74,6 @@ def test_a_stored_head_comes_back_whole(hidden):
 
 
 def test_the_teacher_teaches_only_the_views_it_is_given():
-    from yubali_models.photo.distill import teacher_losses
-
     g = torch.Generator().manual_seed(4)
     text = torch.nn.functional.normalize(torch.randn(6, 5, generator=g), dim=-1)
     head = TextHead(3, text, torch.tensor([0, 1, 2, 3, 3, 1]), 8.0, -1.0)
@@ -167,8 +172,6 @@ def test_the_drawn_views_are_kept_for_the_same_run_only(tmp_path, monkeypatch):
 
 
 def test_the_kl_follows_the_answered_views_and_the_cosine_the_taught_ones():
-    from yubali_models.photo.distill import teacher_losses
-
     g = torch.Generator().manual_seed(5)
     text = torch.nn.functional.normalize(torch.randn(6, 5, generator=g), dim=-1)
     head = TextHead(3, text, torch.tensor([0, 1, 2, 3, 3, 1]), 8.0, -1.0)
@@ -293,7 +296,8 @@ def test_each_kind_takes_its_share_of_the_draw_whatever_its_size():
 def test_balanced_categories_count_equally_and_unlabelled_views_weigh_one():
     import torch.nn.functional as F
 
-    from yubali_models.photo.distill import category_weights, weighted_kl
+    from yubali_models.photo.distill import TORCH_OPS, category_weights
+    from yubali_models.photo.distill_rules import weighted_kl
 
     categories = torch.tensor([0, 3, 3, 3, 1, 2, -1, 3])  # Otros four times as common as the others
     per_category, per_view = category_weights(categories)
@@ -302,8 +306,44 @@ def test_balanced_categories_count_equally_and_unlabelled_views_weigh_one():
     assert per_view[6] == 1.0
     g = torch.Generator().manual_seed(3)
     student, target = (torch.log_softmax(torch.randn(8, 4, generator=g), -1) for _ in range(2))
-    torch.testing.assert_close(weighted_kl(student, target, torch.ones(8)),
+    torch.testing.assert_close(weighted_kl(student, target, torch.ones(8), TORCH_OPS),
                                F.kl_div(student, target, log_target=True, reduction="batchmean"))
     only_first = torch.tensor([1.0] + [0.0] * 7)
-    torch.testing.assert_close(weighted_kl(student, target, only_first),
+    torch.testing.assert_close(weighted_kl(student, target, only_first, TORCH_OPS),
                                F.kl_div(student[:1], target[:1], log_target=True, reduction="batchmean"))
+
+
+def test_the_loss_formulas_give_on_tensors_what_they_give_on_arrays():
+    import numpy as np
+
+    from yubali_models.photo import distill_rules as rules
+    from yubali_models.photo.distill import TORCH_OPS
+
+    rng = np.random.default_rng(9)
+
+    def table(*shape):
+        return rng.normal(size=shape).astype(np.float32)
+
+    logits, embedding, teacher_embedding, head, frozen = table(6, 4), table(6, 5), table(6, 5), table(5, 4), table(6, 4)
+    target = logits - np.log(np.exp(logits).sum(-1, keepdims=True))
+    target = np.roll(target, 1, axis=0)  # another answer than the student's
+    categories = np.array([0, 3, -1, 2, 1, -1])
+    taught = np.array([True, True, False, True, False, True])
+    answered = np.array([True, False, True, True, False, True])
+    category_weight, view_weight = np.array([1.0, 2.0, 0.5, 1.5], np.float32), rng.uniform(0.5, 2, 6).astype(np.float32)
+    cfg = {"kl_weight": 2.0, "labels_weight": 0.5, "distill_weight": 3.0, "cosine_weight": 1.5}
+    calibration = {"temperature": 0.7, "bias": [0.1, -0.2, 0.0, 0.3]}
+    cases = {
+        "grouped": lambda ops, x: rules.grouped_parts(cfg, x(logits), x(categories), x(target), x(answered),
+                                                      lambda: 0.25, x(category_weight), x(view_weight), ops=ops),
+        "both": lambda ops, x: rules.text_head_parts("both", cfg, calibration, lambda e: e @ x(head), x(embedding),
+                                                     x(teacher_embedding), x(target), x(categories), x(taught),
+                                                     x(answered), ops=ops),
+        "labels": lambda ops, x: rules.labels_parts(cfg, x(logits), x(np.array([0, 3, 1, 2, 1, 0])), x(category_weight),
+                                                    lambda: 0.25, ops=ops),
+        "imagenet": lambda ops, x: [rules.imagenet_kd(x(logits), x(frozen), ops)],
+    }
+    for name, parts in cases.items():
+        on_tensors = [float(p) for p in parts(TORCH_OPS, torch.from_numpy)]
+        on_arrays = [float(p) for p in parts(rules.NUMPY_OPS, np.asarray)]
+        assert on_tensors == pytest.approx(on_arrays, rel=1e-5), name

@@ -24,13 +24,15 @@ import json
 import math
 import sys
 import time
+from functools import partial
 from pathlib import Path
+from types import SimpleNamespace
 
 import numpy as np
 import torch
 import torch.nn.functional as F
 
-from . import icon_sets, settings
+from . import distill_rules, icon_sets, settings
 from .. import config as config_files
 from ..config import parse_sets, save_resolved, saveable
 from ..paths import command
@@ -90,6 +92,16 @@ VIEWS_OF_METHOD = {"grouped": "both"}
 PHOTO_KINDS = ("photos", "tux", "anchors")  # the real photos, whose ImageNet answers the tuned layers keep
 DISTILL_REQUIRED = settings.RUN_REQUIRED | {"teacher", "cosine_weight", "kl_weight"}
 VIEWS_AT_A_TIME = 2048  # views drawn at once: about 220 MB of pixels
+# The operations distill_rules' loss formulas take, on tensors with their gradients.
+TORCH_OPS = SimpleNamespace(
+    exp=torch.exp,
+    log_softmax=lambda x: torch.log_softmax(x, -1),
+    cross_entropy=F.cross_entropy,
+    kl_batchmean=lambda student, target: F.kl_div(student, target, log_target=True, reduction="batchmean"),
+    zero=lambda: torch.zeros(()),
+    ones=torch.ones,
+    tensor=torch.tensor,
+)
 
 
 def say(message):
@@ -225,19 +237,6 @@ def prepared(model, teacher, cfg, method, workers, log=say):
     return train, validation
 
 
-def teacher_losses(head, embedding, teacher_embedding, target, taught, temperature, answered=None):
-    """(cosine, KL) losses: between the student's and the teacher's embeddings over the views the
-    teacher teaches (`taught`), and between the student's and the target calibrated category
-    log-probabilities over the views with a target answer (`answered`, by default the taught
-    ones); each zero when it has no views."""
-    answered = taught if answered is None else answered
-    loss_cos = (1 - (embedding[taught] * teacher_embedding[taught]).sum(-1)).mean() if taught.any() else torch.zeros(())
-    if not answered.any():
-        return loss_cos, torch.zeros(())
-    student = torch.log_softmax(head.category_logits(embedding[answered]) / temperature, -1)
-    return loss_cos, F.kl_div(student, target[answered], log_target=True, reduction="batchmean")
-
-
 def start_network(cfg, tuned_from):
     """The network of the config's start model, its file checked against the hash the config names."""
     from .shipped_network import shipped_network
@@ -257,26 +256,14 @@ def start_from(model, network):
     model.backbone.load_state_dict(state, strict=False)
 
 
-SECOND_TEACHER_RULES = ("higher", "first_wrong")
-
-
-def better_teacher(target, second, categories, rows, rule="higher", first_taught=None):
+def better_teacher(target, second, categories, rows, rule=distill_rules.SECOND_TEACHER_RULES[0], first_taught=None):
     """The KL targets with the second teacher's answer (`second`, one row per index of `rows`) in place
-    of the first one's: wherever it gives the view's label a higher probability (`higher`), or only
-    where the first one's top answer is not the label or the first one does not teach the view
-    (`first_wrong`, `first_taught` the views it teaches, by default all: a start model trained on
-    these very views is surer of their labels than a teacher that never saw them, so `higher` hands
-    it nearly every view). Also which views took it."""
-    if rule not in SECOND_TEACHER_RULES:
-        raise ValueError(f"second_teacher_rule {rule!r} is none of {SECOND_TEACHER_RULES}")
+    of the first one's on the views that distill_rules.second_teacher_takes gives it by `rule`
+    (`first_taught`: the views the first one teaches, by default all); also which views took it."""
     rows = torch.as_tensor(rows, dtype=torch.long)
-    label = categories[rows]
-    if rule == "first_wrong":
-        takes = target[rows].argmax(-1) != label
-        if first_taught is not None:
-            takes |= ~first_taught[rows]
-    else:
-        takes = second.gather(1, label[:, None])[:, 0] > target[rows].gather(1, label[:, None])[:, 0]
+    takes = torch.from_numpy(distill_rules.second_teacher_takes(
+        target[rows].detach().numpy(), second.detach().numpy(), categories[rows].numpy(), rule,
+        None if first_taught is None else first_taught[rows].numpy()))
     target = target.clone()
     target[rows[takes]] = second[takes]
     chosen = torch.zeros(len(target), dtype=torch.bool)
@@ -285,31 +272,21 @@ def better_teacher(target, second, categories, rows, rule="higher", first_taught
 
 
 def category_weights(categories):
-    """(per category, per view) weights under which the four categories of the labelled views count
-    equally, as finetune.py weights them; a view without a label weighs 1."""
-    labelled = categories >= 0
-    counts = torch.bincount(categories[labelled], minlength=len(settings.CATEGORIES)).float()
-    per_category = counts.sum() / (len(counts) * counts.clamp_min(1))
-    return per_category, torch.where(labelled, per_category[categories.clamp_min(0)], torch.ones(()))
-
-
-def weighted_kl(student_log_probs, target_log_probs, weights):
-    """The KL divergence of each row's target to the student's answer, averaged under the row weights
-    (with equal weights, F.kl_div's batchmean)."""
-    per_row = (target_log_probs.exp() * (target_log_probs - student_log_probs)).sum(-1)
-    return (weights * per_row).sum() / weights.sum()
+    """distill_rules.category_weights of a tensor of labels, as tensors."""
+    per_category, per_view = distill_rules.category_weights(categories.numpy())
+    return torch.from_numpy(per_category), torch.from_numpy(per_view)
 
 
 def imagenet_kd_loss(model, data, n, g):
-    """finetune.py's distillation loss: the KL divergence between the network's ImageNet answers and the
-    frozen network's on a draw of n // 4 photo views (`kd_rows` of `kd_maps`, or all of them)."""
+    """finetune.py's distillation loss on a draw of photo views for a batch of n (`kd_rows` of
+    `kd_maps`, or all of them): distill_rules.imagenet_kd of the network's ImageNet answers and the
+    frozen network's."""
     kd_maps, kd_logits = data["kd_maps"], data["kd_logits"]
-    k_idx = torch.randint(len(kd_logits), (max(1, n // 4),), generator=g)
+    k_idx = torch.randint(len(kd_logits), (distill_rules.kd_draws(n),), generator=g)
     rows = data["kd_rows"][k_idx] if "kd_rows" in data else k_idx
     k_feats = model.features_from_maps(kd_maps[rows].float().contiguous(memory_format=torch.channels_last))
     student = model.head.classifier(k_feats[:, :model.head.pre_logits_width])
-    return F.kl_div(torch.log_softmax(student, -1), torch.log_softmax(kd_logits[k_idx].float(), -1),
-                    log_target=True, reduction="batchmean")
+    return distill_rules.imagenet_kd(student, kd_logits[k_idx].float(), TORCH_OPS)
 
 
 def validation_report(model, validation):
@@ -334,9 +311,7 @@ def state_path(out):
 
 def save_atomically(value, path):
     """torch.save through a temporary file, so a run stopped while writing leaves the last whole one."""
-    tmp = path.with_name(path.name + ".tmp")
-    torch.save(value, tmp)
-    tmp.replace(path)
+    distill_rules.write_atomically(path, lambda tmp: torch.save(value, tmp))
 
 
 def fit(model, data, validation, cfg, method, calibration, out, log=say):
@@ -354,17 +329,18 @@ def fit(model, data, validation, cfg, method, calibration, out, log=say):
     g = torch.Generator().manual_seed(cfg["seed"])
     model.to(memory_format=torch.channels_last)
     history, best, first = [], None, 0
-    run_key = {"config": saveable(cfg), "method": method, "views": len(maps)}
+    run_key = distill_rules.run_key(cfg, method, len(maps))
     saved = state_path(out)
     if saved.exists():
         state = torch.load(saved, weights_only=False)
-        if state["key"] == run_key:
+        going_on = distill_rules.resume_point(state, run_key)
+        if going_on is not None:
             model.load_state_dict(state["model"])
             opt.load_state_dict(state["optimizer"])
             sched.load_state_dict(state["schedule"])
             g.set_state(state["generator"])
             torch.set_rng_state(state["torch_rng"])
-            history, best, first = state["history"], state["best"], state["epoch"]
+            history, best, first = going_on
             log(f"going on from epoch {first + 1} ({saved})")
         else:
             log(f"{saved} is another run's state; starting afresh")
@@ -379,30 +355,19 @@ def fit(model, data, validation, cfg, method, calibration, out, log=say):
                    else torch.multinomial(weights, cfg["batch"], replacement=True, generator=g))
             x = maps[idx].float().contiguous(memory_format=torch.channels_last)
             feats = model.features_from_maps(x)
+            kd_loss = partial(imagenet_kd_loss, model, data, len(idx), g)  # drawn where the loss takes it
             if method == "grouped":
-                logits, known, a = model.head(feats), cats[idx] >= 0, answered[idx]
-                w = data["view_weight"][idx][a] if "view_weight" in data else torch.ones(int(a.sum()))
-                loss_kl = weighted_kl(torch.log_softmax(logits[a], -1), target[idx][a], w) if a.any() else torch.zeros(())
-                loss_ce = (F.cross_entropy(logits[known], cats[idx][known], weight=data.get("category_weight"))
-                           if known.any() else torch.zeros(()))
-                parts = [cfg["kl_weight"] * loss_kl,
-                         cfg.get("labels_weight", 1.0) * loss_ce + cfg["distill_weight"] * imagenet_kd_loss(model, data, len(idx), g)]
+                parts = distill_rules.grouped_parts(
+                    cfg, model.head(feats), cats[idx], target[idx], answered[idx], kd_loss,
+                    category_weight=data.get("category_weight"),
+                    view_weight=data["view_weight"][idx] if "view_weight" in data else None, ops=TORCH_OPS)
             elif method != "labels":
-                e = model.head.embed(feats)
-                loss_cos, loss_kl = teacher_losses(model.head, e, emb[idx], target[idx], taught[idx],
-                                                   calibration["temperature"], answered[idx])
-                parts = [cfg["cosine_weight"] * loss_cos + cfg["kl_weight"] * loss_kl]
-                if method == "both":  # the labels where there are some
-                    known = cats[idx] >= 0
-                    logits = (model.head.category_logits(e[known]) + torch.tensor(calibration["bias"])) \
-                        / calibration["temperature"]
-                    parts.append(cfg.get("labels_weight", 1.0) * F.cross_entropy(logits, cats[idx][known])
-                                 if known.any() else torch.zeros(()))
-                else:
-                    parts.append(torch.zeros(()))
+                parts = distill_rules.text_head_parts(
+                    method, cfg, calibration, model.head.category_logits, model.head.embed(feats), emb[idx],
+                    target[idx], cats[idx], taught[idx], answered[idx], ops=TORCH_OPS)
             else:
-                parts = [F.cross_entropy(model.head(feats), cats[idx], weight=data["class_weight"]),
-                         cfg["distill_weight"] * imagenet_kd_loss(model, data, len(idx), g)]
+                parts = distill_rules.labels_parts(cfg, model.head(feats), cats[idx], data["class_weight"], kd_loss,
+                                                   ops=TORCH_OPS)
             loss = sum(parts)
             opt.zero_grad()
             loss.backward()
@@ -412,14 +377,14 @@ def fit(model, data, validation, cfg, method, calibration, out, log=say):
         report = validation_report(model, validation)
         history.append({"epoch": epoch + 1, "losses": (totals / steps).tolist(), "seconds": time.time() - start,
                         **report})
-        if best is None or report["calibrated_score"] > best[0]:
-            best = (report["calibrated_score"], epoch + 1)
+        kept = distill_rules.kept_best(best, report["calibrated_score"], epoch + 1)
+        if kept != best:
+            best = kept
             save_atomically({"head": model.head.state_dict(), "backbone": model.tuned_state(),
                              "tuned_from": model.tuned_from, "config": saveable(cfg), "method": method}, out)
-        save_atomically({"key": run_key, "model": model.state_dict(), "optimizer": opt.state_dict(),
-                         "schedule": sched.state_dict(), "generator": g.get_state(),
-                         "torch_rng": torch.get_rng_state(), "history": history, "best": best,
-                         "epoch": epoch + 1}, saved)
+        save_atomically(distill_rules.training_state(
+            run_key, history, best, epoch + 1, model=model.state_dict(), optimizer=opt.state_dict(),
+            schedule=sched.state_dict(), generator=g.get_state(), torch_rng=torch.get_rng_state()), saved)
         log(f"epoch {epoch + 1}: loss {totals / steps} ({time.time() - start:.0f} s) validation "
             f"{report['score']:.3f} calibrated {report['calibrated_score']:.3f} "
             + " ".join(f"{k} {v:.3f}" for k, v in report["calibrated_per_set"].items()))
@@ -444,13 +409,10 @@ def main():
     parser.add_argument("--out", help="weights (default: the config's out, with the method in its name)")
     args = parser.parse_args()
     cfg = distill_config(args.config, parse_sets(args.set, DISTILL_PATHS))
-    if args.method == "grouped" and not cfg.get("start_model"):
-        parser.error("--method grouped trains a start model: the config names none (start_model)")
-    if cfg.get("balance_categories") and args.method != "grouped":
-        parser.error("balance_categories weights the losses of method grouped only")
-    second_rule = cfg.get("second_teacher_rule", "higher")
-    if second_rule not in SECOND_TEACHER_RULES:
-        parser.error(f"second_teacher_rule is one of {', '.join(SECOND_TEACHER_RULES)}")
+    refused = distill_rules.refused_settings(cfg, args.method)
+    if refused:
+        parser.error("; ".join(refused))
+    second_rule = distill_rules.second_teacher_rule(cfg)
     torch.set_num_threads(args.threads)
     seed_everything(cfg["seed"])
     teacher = Teacher(hub_name(cfg["teacher"]), args.threads)
@@ -480,20 +442,18 @@ def main():
     else:  # every view, as a slice: a mask would copy the maps (7 GB for distill-v2) for nothing
         keep = slice(None)
     # the views the teacher teaches: all of them, but for the kinds that method both learns from labels alone
-    taught = torch.tensor([args.method not in ("both", "grouped") or k not in cfg.get("labels_only_kinds", ())
-                           for k in train["kinds"]])
+    taught = torch.from_numpy(distill_rules.first_taught(args.method, train["kinds"], cfg.get("labels_only_kinds", ())))
     answered, second_taught = taught, {}
     if cfg.get("second_teacher_kinds") and args.method != "labels":
         second_kinds = set(cfg["second_teacher_kinds"])
-        rows = torch.tensor([i for i, k in enumerate(train["kinds"]) if k in second_kinds and train["categories"][i] >= 0],
-                            dtype=torch.long)
+        rows = torch.from_numpy(distill_rules.second_teacher_rows(train["kinds"], train["categories"].numpy(),
+                                                                  second_kinds))
         second = (torch.log_softmax(head_logits(start, train["maps"], rows=rows), -1) if len(rows)
                   else torch.zeros(0, len(settings.CATEGORIES)))
         target, chosen = better_teacher(target, second, train["categories"], rows, second_rule, taught)
         answered = taught | chosen
         # the cosine stays where the first teacher teaches; only the KL target changes
-        second_taught = {kind: int(sum(bool(c) for c, k in zip(chosen.tolist(), train["kinds"]) if k == kind))
-                         for kind in sorted(second_kinds)}
+        second_taught = distill_rules.taken_by_kind(chosen.numpy(), train["kinds"], second_kinds)
         say(f"the start model teaches {second_taught} of the labelled views of {sorted(second_kinds)}")
     maps, emb, cats, target, taught, answered = (train["maps"][keep], train["embeddings"][keep].float(),
                                                  train["categories"][keep], target[keep], taught[keep], answered[keep])

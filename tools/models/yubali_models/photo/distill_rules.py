@@ -1,0 +1,232 @@
+"""The rules of a distillation run (distill.py) on plain arrays, so that they hold without PyTorch:
+which settings cannot train together, which teacher answers which view, how the categories are
+weighed, the batch losses' formulas, and what a run cut short goes on from.
+
+distill.py hands its tensors over as numpy arrays where a rule only chooses (views, weights, epochs).
+The losses must stay in PyTorch for their gradients, so each is written once against `ops`, a small
+set of array operations: `NUMPY_OPS` here, and distill.py's `TORCH_OPS` (the torch.nn.functional
+ones) in training. Their arguments are then numpy arrays or tensors alike.
+"""
+from types import SimpleNamespace
+
+import numpy as np
+
+from . import settings
+from ..config import saveable
+
+SECOND_TEACHER_RULES = ("higher", "first_wrong")  # the first is the rule of a config that names none
+# Methods that train on the labels beside the teacher, and so may leave kinds to the labels alone.
+LABELLED_METHODS = ("both", "grouped")
+# The parts of the state a run saves after every epoch; a state lacking one cannot be gone on from.
+TRAINING_STATE = ("key", "model", "optimizer", "schedule", "generator", "torch_rng", "history", "best", "epoch")
+
+
+def second_teacher_rule(cfg):
+    """The config's rule for which teacher answers a view of the second_teacher_kinds ('higher' unset)."""
+    return cfg.get("second_teacher_rule", SECOND_TEACHER_RULES[0])
+
+
+def refused_settings(cfg, method):
+    """Why the config cannot train by `method` (empty when it can), found before anything loads."""
+    out = []
+    if method == "grouped" and not cfg.get("start_model"):
+        out.append("--method grouped trains a start model: the config names none (start_model)")
+    if cfg.get("balance_categories") and method != "grouped":
+        out.append("balance_categories weights the losses of method grouped only")
+    if second_teacher_rule(cfg) not in SECOND_TEACHER_RULES:
+        out.append(f"second_teacher_rule is one of {', '.join(SECOND_TEACHER_RULES)}")
+    return out
+
+
+# Which teacher answers which view
+
+def first_taught(method, kinds, labels_only_kinds=()):
+    """Per view (`kinds`: each view's kind) whether the first teacher teaches it: every view, but in
+    the methods with labels the `labels_only_kinds`, learnt from their labels alone."""
+    alone = set(labels_only_kinds) if method in LABELLED_METHODS else set()
+    return np.array([k not in alone for k in kinds], dtype=bool)
+
+
+def second_teacher_rows(kinds, categories, second_kinds):
+    """The views the second teacher may answer: the labelled ones of its kinds, as indices."""
+    categories, second_kinds = np.asarray(categories), set(second_kinds)
+    of_kind = np.array([k in second_kinds for k in kinds], dtype=bool)
+    return np.flatnonzero(of_kind & (categories >= 0)).astype(np.int64)
+
+
+def second_teacher_takes(first, second, labels, rule=SECOND_TEACHER_RULES[0], first_taught=None):
+    """Which of the views the second teacher may answer take its answer in place of the first one's.
+    `first` and `second` are the two teachers' category log-probabilities of those views (one row
+    each), `labels` their labels. By rule `higher`, wherever it gives the label the higher
+    probability (a tie keeps the first); by `first_wrong`, only where the first one's top answer is
+    not the label or the first one does not teach the view (`first_taught`, by default all): a start
+    model trained on these very views is surer of their labels than a teacher that never saw them,
+    so `higher` hands it nearly every view."""
+    if rule not in SECOND_TEACHER_RULES:
+        raise ValueError(f"second_teacher_rule {rule!r} is none of {SECOND_TEACHER_RULES}")
+    first, second, labels = np.asarray(first), np.asarray(second), np.asarray(labels, dtype=np.int64)
+    if (labels < 0).any():
+        raise ValueError("the second teacher answers labelled views only")
+    if rule == "first_wrong":
+        takes = first.argmax(-1) != labels
+        if first_taught is not None:
+            takes |= ~np.asarray(first_taught, dtype=bool)
+        return takes
+    rows = np.arange(len(labels))
+    return second[rows, labels] > first[rows, labels]
+
+
+def taken_by_kind(chosen, kinds, second_kinds):
+    """How many views of each of the second teacher's kinds took its answer (`chosen`: per view)."""
+    chosen, kinds = np.asarray(chosen, dtype=bool), np.asarray(kinds)
+    return {kind: int(chosen[kinds == kind].sum()) for kind in sorted(set(second_kinds))}
+
+
+def category_weights(categories, n_categories=len(settings.CATEGORIES)):
+    """(per category, per view) float32 weights under which the categories of the labelled views
+    count equally, as finetune.py weights them; a view without a label (-1) weighs 1, and a
+    category without views weighs as if it had one."""
+    categories = np.asarray(categories, dtype=np.int64)
+    labelled = categories >= 0
+    counts = np.bincount(categories[labelled], minlength=n_categories).astype(np.float32)
+    per_category = counts.sum() / (len(counts) * np.maximum(counts, np.float32(1)))
+    return per_category, np.where(labelled, per_category[np.maximum(categories, 0)], np.float32(1))
+
+
+# The batch losses, written once against `ops`
+
+def _log_softmax(x):
+    shifted = x - x.max(-1, keepdims=True)
+    return shifted - np.log(np.exp(shifted).sum(-1, keepdims=True))
+
+
+def _cross_entropy(logits, labels, weight=None):
+    # torch's mean under class weights: the weighted losses over the sum of the weights taken
+    nll = -_log_softmax(logits)[np.arange(len(labels)), labels]
+    w = np.ones(len(labels)) if weight is None else np.asarray(weight)[labels]
+    return (w * nll).sum() / w.sum()
+
+
+NUMPY_OPS = SimpleNamespace(
+    exp=np.exp,
+    log_softmax=_log_softmax,
+    cross_entropy=_cross_entropy,
+    # F.kl_div(student, target, log_target=True, reduction="batchmean")
+    kl_batchmean=lambda student, target: (np.exp(target) * (target - student)).sum() / len(student),
+    zero=lambda: np.zeros(()),
+    ones=np.ones,
+    tensor=np.asarray,
+)
+
+
+def weighted_kl(student_log_probs, target_log_probs, weights, ops=NUMPY_OPS):
+    """The KL divergence of each row's target to the student's answer, averaged under the row weights
+    (with equal weights, the batch mean)."""
+    per_row = (ops.exp(target_log_probs) * (target_log_probs - student_log_probs)).sum(-1)
+    return (weights * per_row).sum() / weights.sum()
+
+
+def teacher_losses(category_logits, embedding, teacher_embedding, target, taught, temperature, answered=None,
+                   ops=NUMPY_OPS):
+    """(cosine, KL) losses: between the student's and the teacher's embeddings over the views the
+    teacher teaches (`taught`), and between the student's category log-probabilities (its
+    embedding's `category_logits` at `temperature`) and the target ones over the views with a
+    target answer (`answered`, by default the taught ones); each zero when it has no views."""
+    answered = taught if answered is None else answered
+    loss_cos = (1 - (embedding[taught] * teacher_embedding[taught]).sum(-1)).mean() if taught.any() else ops.zero()
+    if not answered.any():
+        return loss_cos, ops.zero()
+    student = ops.log_softmax(category_logits(embedding[answered]) / temperature)
+    return loss_cos, ops.kl_batchmean(student, target[answered])
+
+
+def text_head_parts(method, cfg, calibration, category_logits, embedding, teacher_embedding, target, categories,
+                    taught, answered, ops=NUMPY_OPS):
+    """A batch's [teacher, labels] loss parts by a method that learns the teacher's embedding
+    (teacher, both): the weighted cosine and KL, and in method both the cross-entropy of the
+    labelled views' calibrated category logits (zero in method teacher or without labels)."""
+    loss_cos, loss_kl = teacher_losses(category_logits, embedding, teacher_embedding, target, taught,
+                                       calibration["temperature"], answered, ops)
+    parts = [cfg["cosine_weight"] * loss_cos + cfg["kl_weight"] * loss_kl]
+    if method != "both":
+        return parts + [ops.zero()]
+    known = categories >= 0
+    logits = (category_logits(embedding[known]) + ops.tensor(calibration["bias"])) / calibration["temperature"]
+    return parts + [cfg.get("labels_weight", 1.0) * ops.cross_entropy(logits, categories[known])
+                    if known.any() else ops.zero()]
+
+
+def grouped_parts(cfg, logits, categories, target, answered, kd_loss, category_weight=None, view_weight=None,
+                  ops=NUMPY_OPS):
+    """A batch's [teachers, labels] loss parts by method grouped: the KL of the answered views'
+    targets to the student's answers (averaged under `view_weight`, by default equally), and the
+    labelled views' cross-entropy (under `category_weight`) plus the ImageNet term. `kd_loss` gives
+    that term when the labels' part is formed; it draws from the run's random stream, so it is
+    drawn there and nowhere else."""
+    known, a = categories >= 0, answered
+    w = view_weight[a] if view_weight is not None else ops.ones(int(a.sum()))
+    loss_kl = weighted_kl(ops.log_softmax(logits[a]), target[a], w, ops) if a.any() else ops.zero()
+    loss_ce = (ops.cross_entropy(logits[known], categories[known], weight=category_weight)
+               if known.any() else ops.zero())
+    return [cfg["kl_weight"] * loss_kl, cfg.get("labels_weight", 1.0) * loss_ce + cfg["distill_weight"] * kd_loss()]
+
+
+def labels_parts(cfg, logits, categories, class_weight, kd_loss, ops=NUMPY_OPS):
+    """A batch's [labels, ImageNet] loss parts by method labels (every view labelled), as finetune.py
+    trains: the cross-entropy under the class weights, and the weighted ImageNet term (`kd_loss`,
+    as in grouped_parts)."""
+    return [ops.cross_entropy(logits, categories, weight=class_weight), cfg["distill_weight"] * kd_loss()]
+
+
+def kd_draws(batch):
+    """How many photo views the ImageNet term draws for a batch: a quarter, at least one."""
+    return max(1, batch // 4)
+
+
+def imagenet_kd(student_logits, frozen_logits, ops=NUMPY_OPS):
+    """finetune.py's distillation term: the KL divergence of the frozen network's ImageNet answers to
+    the student's, averaged over the drawn views."""
+    return ops.kl_batchmean(ops.log_softmax(student_logits), ops.log_softmax(frozen_logits))
+
+
+# Going on after a stop
+
+def run_key(cfg, method, views):
+    """What a saved state must match to be this run's: its settings, method and number of views."""
+    return {"config": saveable(cfg), "method": method, "views": views}
+
+
+def training_state(key, history, best, epoch, **network):
+    """The state a run saves after `epoch` (epochs done, from 1): its key, history and kept best, and
+    the rest of TRAINING_STATE (`network`: the weights', optimiser's, schedule's and random streams'
+    states)."""
+    state = {"key": key, "history": history, "best": best, "epoch": epoch, **network}
+    if set(state) != set(TRAINING_STATE):
+        raise ValueError(f"a training state holds {', '.join(TRAINING_STATE)}; given {', '.join(sorted(state))}")
+    return state
+
+
+def resume_point(state, key):
+    """(history, kept best, epochs done) of a saved state that is this run's (`key`) and whole: the
+    run goes on with the epoch after them. None when the run starts afresh."""
+    if not isinstance(state, dict) or any(part not in state for part in TRAINING_STATE) or state["key"] != key:
+        return None
+    return state["history"], state["best"], state["epoch"]
+
+
+def kept_best(best, score, epoch):
+    """The (score, epoch) a run keeps once `epoch` scores `score`, given the one kept before (None at
+    first): a later epoch only when it scores higher, so a tie keeps the earlier one."""
+    return (score, epoch) if best is None or score > best[0] else best
+
+
+def write_atomically(path, write):
+    """`write(temporary path)` and then the file moved into place, so a run stopped while writing
+    leaves the last whole file; a failed write leaves no temporary file behind."""
+    tmp = path.with_name(path.name + ".tmp")
+    try:
+        write(tmp)
+    except BaseException:
+        tmp.unlink(missing_ok=True)
+        raise
+    tmp.replace(path)
