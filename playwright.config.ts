@@ -1,6 +1,18 @@
 import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 
-const puerto = Number(process.env.YUBALI_E2E_PORT ?? 4173);
+// The preview server's port: YUBALI_E2E_PORT, or one the system has free, so that a preview
+// already running (npm run preview serves on 4173) or a second test run does not stop this one.
+// The runner's workers read this file again: the choice goes to them through the environment.
+const elegido = process.env.YUBALI_E2E_PORT;
+if (!process.env.YUBALI_E2E_PUERTO_LIBRE && !elegido) {
+  process.env.YUBALI_E2E_PUERTO_LIBRE = execFileSync(
+    process.execPath,
+    ['-e', "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"],
+    { encoding: 'utf8' },
+  ).trim();
+}
+const puerto = Number(elegido ?? process.env.YUBALI_E2E_PUERTO_LIBRE);
 // Where the build under test lies; a separate folder lets several builds be tested side by side.
 const carpeta = process.env.YUBALI_DIST ?? 'dist';
 

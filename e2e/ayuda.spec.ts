@@ -1,4 +1,5 @@
 import { test, expect, type AppEnPrueba } from './harness';
+import { esperarQuieta } from './relaciones';
 
 // Card i from the top: picture file and group label.
 const tarjetasEsperadas: [string, string][] = [
@@ -97,6 +98,8 @@ test('a change of screen size builds the page again with a new player', async ({
 });
 
 test('scrolling moves only the list', async ({ app }) => {
+  // Measured at rest: a font that comes in later would move the texts without any scrolling.
+  await esperarQuieta(app.page);
   const titulo = app.page.getByRole('heading', { name: 'Vocabulario Informativo' });
   const texto = app.page.getByText('Revisa los pictogramas correspondientes a los grupos de comida, animales y transporte');
   const antesTitulo = await titulo.boundingBox();

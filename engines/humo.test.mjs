@@ -7,11 +7,31 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { motores, raiz } from './navegadores.mjs';
 
-const puerto = Number(process.env.YUBALI_ENGINES_PORT ?? 4191);
-const puertoDriver = Number(process.env.YUBALI_ENGINES_DRIVER_PORT ?? 4193);
+/** Ports nothing listens on now, all different: a preview or another run on a fixed port would stop this one. */
+async function puertosLibres(cuantos) {
+  const sondas = await Promise.all(
+    Array.from(
+      { length: cuantos },
+      () =>
+        new Promise((resolver, rechazar) => {
+          const sonda = createServer();
+          sonda.once('error', rechazar);
+          sonda.listen(0, '127.0.0.1', () => resolver(sonda));
+        }),
+    ),
+  );
+  const puertos = sondas.map((s) => s.address().port);
+  await Promise.all(sondas.map((s) => new Promise((listo) => s.close(listo))));
+  return puertos;
+}
+
+const [libre, libreDriver] = await puertosLibres(2);
+const puerto = Number(process.env.YUBALI_ENGINES_PORT ?? libre);
+const puertoDriver = Number(process.env.YUBALI_ENGINES_DRIVER_PORT ?? libreDriver);
 const base = `http://127.0.0.1:${puerto}/`;
 const elegidos = (process.env.YUBALI_ENGINES ?? 'chromium,firefox,webkit')
   .split(',')
