@@ -356,7 +356,7 @@ def training_section(training):
                   "photo sources (build_sources.py), and the validation drawings of Quick, Draw! (the 5 before the last 5 "
                   "of every class), each scored by the result page's rule.")
     if training["config"].get("wide_validation"):
-        validation = validation[:-1] + (", and two wider sets (wider_validation.py): painted looks of the validation "
+        validation = validation[:-1] + (", and two wider sets (run_views.wider_validation): painted looks of the validation "
                                         "photos and validation photos of everyday things (all no category).")
     if "method" in training:
         return [validation, ""] + distill_run_section(training)

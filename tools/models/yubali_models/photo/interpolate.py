@@ -8,7 +8,7 @@ Wortsman et al., 2022), which a run can lose where its data says little, as the 
 animal photos. The weights are written as a grouped run of this config writes them, so calibrate,
 export and validation_score take them with `--method grouped`:
 
-    cd tools/models && .venv/bin/python -m yubali_models.photo.interpolate --config photo/config/distill-v6.json
+    cd tools/models && .venv/bin/python -m yubali_models.photo.interpolate --config photo/config/distill-v6.json --quickdraw $DATA
 """
 import argparse
 import json
@@ -17,12 +17,15 @@ from pathlib import Path
 
 import torch
 
+from . import settings
 from ..config import save_resolved, saveable
 from ..paths import command, from_repo
 from .common import load_trained
-from .distill import distill_config, run_outputs, start_network, validation_report
 from .maps import validation_sets
-from .soup import mean_state
+from .runs import distill_config, run_outputs
+from .scoring import validation_report
+from .shipped_network import start_network
+from .weight_average import mean_state
 
 METHOD = "grouped"  # the run whose weights are interpolated trained the start network whole
 
@@ -51,9 +54,10 @@ def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--config", required=True, help="a config with interpolate_run and interpolate_weights")
     parser.add_argument("--threads", type=int, default=8)
+    settings.add_data_folders(parser)
     args = parser.parse_args()
     torch.set_num_threads(args.threads)
-    cfg = distill_config(args.config)
+    cfg = distill_config(args.config, settings.data_folders(args))
     if not cfg.get("interpolate_run") or not cfg.get("interpolate_weights"):
         parser.error("the config names no interpolate_run and interpolate_weights")
     run_path, run_record = run_outputs(distill_config(cfg["interpolate_run"]), METHOD)

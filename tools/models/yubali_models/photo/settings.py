@@ -1,4 +1,6 @@
 """Settings shared by every step of the photo-model pipeline, and the settings of a training run."""
+from pathlib import Path
+
 from .. import config as config_files
 from .. import contract
 from ..paths import ASSETS_DIR, MODELS_DIR, PHOTO_DIR, REPO_DIR, WORK_DIR as _WORK  # noqa: F401 (the steps' paths)
@@ -108,8 +110,11 @@ RUN_SETTINGS = {
     "soup_of": "the runs a weight average is made of (their config files)",
 }
 RUN_PATHS = {"out", "summary", "quickdraw", "soup_of"}
+# Data that lives outside the repository, in a folder of each machine's own: given on the command line
+# of every step that draws from it (--quickdraw), never in a run's config, so a config works anywhere.
+DATA_FOLDERS = {"quickdraw": "the Quick, Draw! folder (strokes/<class>.ndjson, see the drawing model)"}
 RUN_REQUIRED = set(RUN_SETTINGS) - {"note", "icon_views", "featureless_views", "optional_sources", "soup_of",
-                                    "wide_validation"}
+                                    "wide_validation", *DATA_FOLDERS}
 
 
 def run_config(config_file, overrides=None):
@@ -118,3 +123,15 @@ def run_config(config_file, overrides=None):
     them, whose settings it takes where it sets none itself."""
     return config_files.load(config_file, RUN_SETTINGS, required=RUN_REQUIRED, path_keys=RUN_PATHS,
                              overrides=overrides)
+
+
+def add_data_folders(parser):
+    """The data folders as options of a step that draws views (each required)."""
+    for key, help_text in DATA_FOLDERS.items():
+        parser.add_argument(f"--{key}", type=Path, required=True, help=help_text)
+
+
+def data_folders(args):
+    """The data folders given on the command line, as run settings (paths from the working folder)."""
+    given = {key: getattr(args, key, None) for key in DATA_FOLDERS}
+    return config_files.parse_sets([f"{k}={v}" for k, v in given.items() if v is not None], DATA_FOLDERS)

@@ -28,7 +28,7 @@ from . import settings
 from ..paths import command, from_repo
 from ..tflite import TfliteRunner
 from .common import PhotoClassifier, build_classifier, seed_everything
-from .export import to_tflite
+from .conversion import to_tflite
 
 STUDENTS_DIR = settings.WORK_DIR / "students"
 SHIPPED = settings.ASSETS_DIR / "modelM.tflite"
@@ -148,7 +148,7 @@ def main():
                            [*args.names, *control, "--runs", str(args.runs), "--out", from_repo(args.out)]),
         "date": datetime.now(timezone.utc).replace(microsecond=0).isoformat(),
         "input": [1, settings.INPUT_SIZE, settings.INPUT_SIZE, 3],
-        "weights": "int8 per channel, weight-only (export.weight_recipe(8, 0, 4), as the shipped model)",
+        "weights": "int8 per channel, weight-only (conversion.weight_recipe(8, 0, 4), as the shipped model)",
         "budget": {"max_bytes": settings.MAX_MODEL_BYTES, "max_median_ms": settings.MAX_MEDIAN_MS},
         "shipped": {"model": from_repo(SHIPPED), "bytes": os.path.getsize(SHIPPED)},
         "candidates": [],
