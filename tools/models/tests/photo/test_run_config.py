@@ -10,7 +10,8 @@ from yubali_models.paths import PHOTO_DIR
 from yubali_models.photo import settings
 
 # Written by the loader these configs had before they inherited from each other (whole copies,
-# paths from the pipeline's folder), with paths from the repository root.
+# paths from the pipeline's folder), with paths from the repository root; the Quick, Draw! folder, which
+# each step now takes on its command line, taken out.
 RESOLVED = json.loads((Path(__file__).with_name("resolved-runs.json")).read_text())
 RUNS = sorted(p.name for p in (PHOTO_DIR / "config").glob("photo-*.json") if p.name != "photo-base.json")
 

@@ -4,10 +4,10 @@ on the validation split (never the held-out sets), scoring each choice by the re
 run's weights. The score is the same as finetune.py's: the mean over the validation sets of the
 mean share right per category.
 
-    cd tools/models && .venv/bin/python -m yubali_models.photo.calibrate --config photo/config/photo-v5-soup.json
+    cd tools/models && .venv/bin/python -m yubali_models.photo.calibrate --config photo/config/photo-v5-soup.json --quickdraw $DATA
 
 A distilled run is calibrated by its config and method:
-    ... -m yubali_models.photo.calibrate --config photo/config/distill-v1.json --method both
+    ... -m yubali_models.photo.calibrate --config photo/config/distill-v1.json --method both --quickdraw $DATA
 """
 import argparse
 import json
@@ -63,7 +63,7 @@ def main():
     saved["calibration"] = {"bias": bias, "temperature": t, "validation_score": score, "uncalibrated_score": base,
                             "per_set": dict(zip(sets, per_set))}
     torch.save(saved, path)
-    save_resolved(vars(args), path, "calibrate")
+    save_resolved(settings.recorded(vars(args)), path, "calibrate")
     summary = json.loads(summary_path.read_text())
     summary["calibration"] = {**saved["calibration"], "command": command("yubali_models.photo.calibrate", sys.argv[1:])}
     summary_path.write_text(json.dumps(summary, indent=1))

@@ -70,8 +70,8 @@ PICTURE_SOURCES = [
      "IconPark (ByteDance, Apache-2.0), Game Icons (CC BY 3.0), Material Design Icons (Apache-2.0), Health Icons "
      "(MIT), Hugeicons (MIT), Tabler Icons (MIT), Phosphor (MIT); icons of validation emoji names left out",
      "training (when the run sets icon_views)"),
-    ("Quick, Draw! (Google, CC BY 4.0; /work/shared/datasets/quickdraw, see its README for the source repositories "
-     "and commits): every class but the last 10 drawings of each file", "training (last 5: held out, 5 before: validation)"),
+    ("Quick, Draw! (Google, CC BY 4.0; the stroke files the drawing model uses, their folder given to each step as "
+     "--quickdraw, its README naming the source repositories and commits): every class but the last 10 drawings of each file", "training (last 5: held out, 5 before: validation)"),
     ("The app's 20 pictograms (public/assets/recursos)", "training"),
     ("Tux Paint stamps (Debian tuxpaint-stamps-default, GPL-2): half of the photo stamps (fixed split by name)", "training"),
     ("Phone photos of nothing (views.FeaturelessViews: plain, gradient, wood-like, textured and cluttered surfaces, some "

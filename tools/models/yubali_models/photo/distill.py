@@ -15,7 +15,8 @@ there when missing). A run may start its tuned layers from a shipped model (`sta
 back by shipped_network.py) and keep that model as a second teacher where it knows better
 (`second_teacher_kinds`). Runs are compared on the validation split only.
 
-    cd tools/models && .venv/bin/python -m yubali_models.photo.distill --config photo/config/distill-pilot.json --method teacher
+    cd tools/models && .venv/bin/python -m yubali_models.photo.distill --config photo/config/distill-pilot.json --method teacher \
+        --quickdraw $DATA
 """
 import argparse
 import copy
@@ -324,7 +325,7 @@ def main():
                                                  train["categories"][keep], target[keep], taught[keep], answered[keep])
 
     out = Path(args.out) if args.out else run_outputs(cfg, args.method)[0]
-    save_resolved({**cfg, "method": args.method}, out)
+    save_resolved(settings.recorded({**cfg, "method": args.method}), out)
     data = {"maps": maps, "embeddings": emb, "categories": cats, "target": target, "taught": taught,
             "answered": answered}
     if args.method == "labels":

@@ -214,7 +214,7 @@ def main():
             print("no column of a model not measured now is reused:", e)
     with open(args.out, "w") as f:
         json.dump(results, f, indent=1, ensure_ascii=False)
-    save_resolved(vars(args), args.out)
+    save_resolved(settings.recorded(vars(args)), args.out)
     print("wrote", args.out)
 
 

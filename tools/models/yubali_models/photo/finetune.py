@@ -63,7 +63,7 @@ def main():
     seed_everything(cfg["seed"])
     model = build_classifier(load_backbone(), hidden=cfg["hidden"], gate=cfg["gate"],
                              tuned_from=parse_layer(cfg["tune_from"]))
-    save_resolved(cfg, cfg["out"])
+    save_resolved(settings.recorded(cfg), cfg["out"])
     seed, workers = cfg["seed"], cfg["workers"]
     split = f"{cfg['tune_from']}-{settings.INPUT_SIZE}"  # the stored maps depend on both
 

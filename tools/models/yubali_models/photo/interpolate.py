@@ -81,7 +81,7 @@ def main():
     report, mixed, weight = best
     out, summary = run_outputs(cfg, METHOD)
     torch.save({**mixed, "config": saveable(cfg), "method": METHOD, "interpolation_weight": weight}, out)
-    save_resolved({**cfg, "method": METHOD}, out)
+    save_resolved(settings.recorded({**cfg, "method": METHOD}), out)
     summary.write_text(json.dumps({
         "command": command("yubali_models.photo.interpolate", sys.argv[1:]), "config": saveable(cfg),
         "method": METHOD, "interpolated": {"run": from_repo(cfg["interpolate_run"]),

@@ -1,4 +1,5 @@
 """Settings shared by every step of the photo-model pipeline, and the settings of a training run."""
+import os
 from pathlib import Path
 
 from .. import config as config_files
@@ -135,3 +136,11 @@ def data_folders(args):
     """The data folders given on the command line, as run settings (paths from the working folder)."""
     given = {key: getattr(args, key, None) for key in DATA_FOLDERS}
     return config_files.parse_sets([f"{k}={v}" for k, v in given.items() if v is not None], DATA_FOLDERS)
+
+
+def recorded(values):
+    """Settings as a step writes them beside its output (config.save_resolved): the data folders
+    from the repository root (`../`... when outside it), so the record names no machine's own
+    folders; the run's other settings as they are."""
+    return {k: Path(os.path.relpath(Path(v).resolve(), REPO_DIR)).as_posix() if k in DATA_FOLDERS and v is not None else v
+            for k, v in values.items()}
