@@ -18,8 +18,8 @@ def seed_everything(seed=settings.SEED):
 
 
 def load_backbone():
-    """The ImageNet-pretrained network, loaded by name from the Hugging Face hub."""
-    model = timm.create_model(f"hf-hub:{settings.BACKBONE}", pretrained=True)
+    """The ImageNet-pretrained network, loaded by name from the Hugging Face hub at its pinned commit."""
+    model = timm.create_model(settings.timm_hub_id(settings.BACKBONE), pretrained=True)
     return model.eval()
 
 

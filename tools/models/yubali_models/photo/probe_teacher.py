@@ -44,10 +44,14 @@ def main():
     parser.add_argument("--threads", type=int, default=4)
     parser.add_argument("--quickdraw", required=True, help="the Quick, Draw! folder (strokes/<class>.ndjson)")
     parser.add_argument("--model", default="facebook/dinov2-small")
+    parser.add_argument("--revision", help="the hub commit of a model not pinned in photo/hub_models.json")
     args = parser.parse_args()
     torch.set_num_threads(args.threads)
-    m = AutoModel.from_pretrained(args.model).eval()
-    processor = AutoImageProcessor.from_pretrained(args.model)
+    revision = args.revision or settings.hub_revision(args.model)
+    if revision is None:
+        parser.error(f"{args.model} has no commit in {settings.HUB_MODELS.name}: give one with --revision")
+    m = AutoModel.from_pretrained(args.model, revision=revision).eval()
+    processor = AutoImageProcessor.from_pretrained(args.model, revision=revision)
     # DINOv2 takes any multiple of its 14 px patches; a ViT needs the size its position embeddings were made for.
     side = 196 if "dinov2" in args.model else processor.size["height"]
     seed = settings.SEED

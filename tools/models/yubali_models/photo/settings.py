@@ -1,4 +1,5 @@
 """Settings shared by every step of the photo-model pipeline, and the settings of a training run."""
+import json
 import os
 from pathlib import Path
 
@@ -13,6 +14,10 @@ EMOJI_NPM_DIR = _WORK / "npm"
 CONFIG_DIR = PHOTO_DIR / "config"
 
 BACKBONE = "timm/mobilenetv3_large_100.ra_in1k"
+# The zero-shot teachers (teacher.py): SigLIP, and SigLIP 2, which the shipped model learnt from.
+TEACHERS = ["google/siglip-base-patch16-224", "google/siglip2-base-patch16-224"]
+# The commit of every model loaded from the Hugging Face hub, so a run loads the weights its record names.
+HUB_MODELS = PHOTO_DIR / "hub_models.json"
 # 192 rather than the backbone's native 224: three quarters of the arithmetic, which keeps one
 # inference under 30 ms on a slow desktop CPU (single-thread WASM); the network is fully
 # convolutional with global pooling, so its weights apply at any input size.
@@ -144,3 +149,17 @@ def recorded(values):
     folders; the run's other settings as they are."""
     return {k: Path(os.path.relpath(Path(v).resolve(), REPO_DIR)).as_posix() if k in DATA_FOLDERS and v is not None else v
             for k, v in values.items()}
+
+
+def hub_revision(name):
+    """The commit a hub model is loaded at (photo/hub_models.json); None for a model not pinned there."""
+    entry = json.loads(HUB_MODELS.read_text(encoding="utf-8"))["models"].get(name)
+    return entry["revision"] if entry else None
+
+
+def timm_hub_id(name, revision=None):
+    """timm's name of a hub model at a commit: its pinned one unless another is given."""
+    revision = revision or hub_revision(name)
+    if revision is None:
+        raise KeyError(f"{name} has no commit in {HUB_MODELS.name}")
+    return f"hf-hub:{name}@{revision}"

@@ -19,7 +19,7 @@ from .prompts import TEMPLATES, vocabulary, vocabulary_digest
 from .run_views import validation_views
 from .teacher_store import EmbeddingStore, view_key
 
-TEACHERS = ["google/siglip-base-patch16-224", "google/siglip2-base-patch16-224"]
+TEACHERS = settings.TEACHERS
 CALIBRATION_FILE = settings.PHOTO_DIR / "teacher_calibration.json"
 
 
@@ -35,8 +35,11 @@ class Teacher:
 
         torch.set_num_threads(threads)
         self.name, self.batch = model_name, batch
-        self.model = AutoModel.from_pretrained(model_name).eval()
-        self.tokenizer = AutoTokenizer.from_pretrained(model_name)
+        revision = settings.hub_revision(model_name)
+        if revision is None:
+            raise KeyError(f"{model_name} has no commit in {settings.HUB_MODELS.name}")
+        self.model = AutoModel.from_pretrained(model_name, revision=revision).eval()
+        self.tokenizer = AutoTokenizer.from_pretrained(model_name, revision=revision)
         self.size = self.model.config.vision_config.image_size
         self.store = EmbeddingStore(settings.WORK_DIR / "teacher" / slug(model_name))
         self.prompts = vocabulary()
