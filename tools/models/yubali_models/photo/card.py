@@ -7,6 +7,7 @@ import json
 
 from . import settings
 from .prompts import TEMPLATES
+from .shipped_models import start_sha256
 from .sources import photo_sources
 from ..cards import load_json, pct, write_card
 
@@ -265,7 +266,7 @@ def distill_losses(run):
                 "divergence to the teacher's calibrated category probabilities, on every view"
                 + ("; the labels' loss is the cross-entropy on the labelled views." if run["method"] == "both" else "."))
     if cfg.get("start_model"):
-        text += (f" The network started from `{cfg['start_model']}` (sha256 `{cfg['start_model_sha256'][:16]}…`, read "
+        text += (f" The network started from `{cfg['start_model']}` (sha256 `{start_sha256(cfg)[:16]}…`, read "
                  "back from its file by shipped_network.py).")
     if run.get("second_teacher_views"):
         rule = ("the start model's answer wherever the teacher's top answer is not the view's label"

@@ -24,6 +24,7 @@ from .common import load_trained
 from .maps import validation_sets
 from .runs import distill_config, run_outputs
 from .scoring import validation_report
+from .shipped_models import start_sha256
 from .shipped_network import start_network
 from .weight_average import mean_state
 
@@ -46,7 +47,7 @@ def check_same_start(cfg, run):
     """The run must have trained the config's start model by the grouped method."""
     if run.get("method") != METHOD:
         raise ValueError(f"the run was trained by method {run.get('method')!r}, not {METHOD!r}")
-    if run["config"].get("start_model_sha256") != cfg.get("start_model_sha256"):
+    if start_sha256(run["config"]) != start_sha256(cfg):
         raise ValueError("the run started from another model than the config's start model")
 
 

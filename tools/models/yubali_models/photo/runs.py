@@ -25,9 +25,10 @@ DISTILL_SETTINGS = {
                          "know better than the teacher: it names sketches worse than the shipped model does)",
     "views_from": "a distillation config whose kept views (prepared) this run trains on; the two configs may "
                   "differ only in settings that do not draw views (TRAINING_ONLY)",
-    "start_model": "a camera model's TFLite file (shipped_network.py) whose network the student's tuned layers "
-                   "start from; it also teaches the second_teacher_kinds",
-    "start_model_sha256": "the sha256 the start model's file must have (the shipped file changes when a model ships)",
+    "start_model": "the camera model whose network (shipped_network.py) the student's tuned layers start from, by "
+                   "its entry in photo/shipped_models.json (or a TFLite file, from the working folder, with "
+                   "start_model_sha256); it also teaches the second_teacher_kinds",
+    "start_model_sha256": "the sha256 a start model given as a file must have",
     "second_teacher_kinds": "kinds of labelled view the start model teaches too: on each view the KL target is the "
                             "answer of the teacher that second_teacher_rule picks",
     "second_teacher_rule": "which teacher answers a labelled view of the second_teacher_kinds: 'higher' (unset), the one "
@@ -46,7 +47,7 @@ TRAINING_ONLY = frozenset({"note", "out", "summary", "epochs", "lr", "backbone_l
                            "cosine_weight", "kl_weight", "labels_weight", "labels_only_kinds", "views_from",
                            "start_model", "start_model_sha256", "second_teacher_kinds", "second_teacher_rule", "batch_shares",
                            "balance_categories", "workers", "threads"})
-DISTILL_PATHS = settings.RUN_PATHS | {"views_from", "start_model", "interpolate_run"}
+DISTILL_PATHS = settings.RUN_PATHS | {"views_from", "interpolate_run"}
 DISTILL_REQUIRED = settings.RUN_REQUIRED | {"teacher", "cosine_weight", "kl_weight"}
 # A method whose views are another's: the grouped method's student reads the same maps and teacher
 # embeddings as method both; the ImageNet answers it also needs come from the frozen network.

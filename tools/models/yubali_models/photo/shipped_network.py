@@ -5,15 +5,13 @@ the folded weights and its batch norm becomes the identity (with the folded bias
 are the file's int8 values dequantised, which is the model the app runs. check_shipped_network.py
 compares the network read back with the file.
 """
-import hashlib
-from pathlib import Path
-
 import numpy as np
 import timm
 import torch
 
 from . import settings
 from .common import DEFAULT_TUNED_FROM, CategoryHead, PhotoClassifier, imagenet_groups
+from .shipped_models import start_model_of
 
 SHIPPED_MODEL = settings.ASSETS_DIR / "modelM.tflite"
 CONVOLUTIONS = ("CONV_2D", "DEPTHWISE_CONV_2D")
@@ -140,10 +138,7 @@ def shipped_network(path=SHIPPED_MODEL, tuned_from=DEFAULT_TUNED_FROM):
 
 
 def start_network(cfg, tuned_from):
-    """The network of a run's start model (`start_model`), its file checked against the hash the
-    run's config names (`start_model_sha256`)."""
-    path = cfg["start_model"]
-    digest = hashlib.sha256(Path(path).read_bytes()).hexdigest()
-    if digest != cfg.get("start_model_sha256"):
-        raise ValueError(f"{path} has sha256 {digest}, the config names {cfg.get('start_model_sha256')}")
+    """The network of a run's start model (shipped_models.start_model_of: a shipped model by its entry,
+    its file taken from the commit that shipped it, or a file with its hash), the hash checked."""
+    path, _ = start_model_of(cfg)
     return shipped_network(path, tuned_from)
