@@ -109,7 +109,7 @@ RUN_SETTINGS = {
     "shares": "each kind of picture's share of a batch",
     "val_fraction": "share of emoji names held out for validation",
     "wide_validation": "validation also on painted looks of the validation photos and on validation photos of everyday things",
-    "quickdraw": "the Quick, Draw! folder (strokes/<class>.ndjson)",
+    "quickdraw": "the Quick, Draw! folder (strokes/<class>.ndjson), given on the command line (DATA_FOLDERS)",
     "workers": "processes that draw the views", "threads": "PyTorch threads",
     "seed": "seed of the views, the head's start and the batches",
     "out": "the run's weights", "summary": "the run's record (training-<run>.json)",
@@ -117,7 +117,7 @@ RUN_SETTINGS = {
 }
 RUN_PATHS = {"out", "summary", "quickdraw", "soup_of"}
 # Data that lives outside the repository, in a folder of each machine's own: given on the command line
-# of every step that draws from it (--quickdraw), never in a run's config, so a config works anywhere.
+# of every step that draws from it (--quickdraw) rather than in a run's config, so a config works anywhere.
 DATA_FOLDERS = {"quickdraw": "the Quick, Draw! folder (strokes/<class>.ndjson, see the drawing model)"}
 RUN_REQUIRED = set(RUN_SETTINGS) - {"note", "icon_views", "featureless_views", "optional_sources", "soup_of",
                                     "wide_validation", *DATA_FOLDERS}
