@@ -139,8 +139,8 @@ def add_data_folders(parser):
 
 def data_folders(args):
     """The data folders given on the command line, as run settings (paths from the working folder)."""
-    given = {key: getattr(args, key, None) for key in DATA_FOLDERS}
-    return config_files.parse_sets([f"{k}={v}" for k, v in given.items() if v is not None], DATA_FOLDERS)
+    given = {key: Path(getattr(args, key)).expanduser() for key in DATA_FOLDERS if getattr(args, key, None) is not None}
+    return {key: path if path.is_absolute() else (Path.cwd() / path).resolve() for key, path in given.items()}
 
 
 def recorded(values):
