@@ -1,7 +1,8 @@
 // Runs the model pipelines' own Python tests in one pytest run (tools/models/tests: the config
 // loader, the app's golden decision table through both pipelines' rules, the drawing rasteriser
 // against the golden Chromium pixels, the photo runs' resolved settings, the icon labels, the
-// near-copy filter, the camera fixtures, the photo distillation's rules; the weight average of
+// near-copy filter, the camera fixtures, the photo distillation's rules, the import rule of both
+// pipelines, that no config or default names a machine's own folder; the weight average of
 // training runs and the tiny distillation runs where PyTorch is installed, as in the training
 // environment) in tools/models/.venv, which `.ci/run` makes from
 // tools/models/requirements-test.txt. Without that environment it says so and stops with success,

@@ -52,7 +52,7 @@ def test_a_distillation_config_extends_a_training_run_and_refuses_unknown_settin
     from yubali_models.config import ConfigError
     from yubali_models.paths import PHOTO_DIR
     from yubali_models.photo import settings
-    from yubali_models.photo.distill import distill_config
+    from yubali_models.photo.runs import distill_config
 
     pilot = distill_config(PHOTO_DIR / "config" / "distill-pilot.json")
     run = settings.run_config(PHOTO_DIR / "config" / "photo-v5.json")
@@ -219,7 +219,7 @@ def test_a_run_takes_another_runs_views_only_if_it_draws_the_same(tmp_path):
     import json
 
     from yubali_models.paths import PHOTO_DIR
-    from yubali_models.photo.distill import distill_config, views_config
+    from yubali_models.photo.runs import distill_config, views_config
 
     v2 = PHOTO_DIR / "config" / "distill-v2.json"
     assert views_config(distill_config(PHOTO_DIR / "config" / "distill-v3.json")) == distill_config(v2)
@@ -237,7 +237,7 @@ def test_a_run_takes_another_runs_views_only_if_it_draws_the_same(tmp_path):
 
 
 def test_a_start_model_other_than_the_named_file_is_refused(tmp_path):
-    from yubali_models.photo.distill import start_network
+    from yubali_models.photo.shipped_network import start_network
 
     model = tmp_path / "model.tflite"
     model.write_bytes(b"not the named model")

@@ -10,7 +10,7 @@ import pytest
 torch = pytest.importorskip("torch")  # the training environment only (tools/models/requirements.txt)
 
 from yubali_models.photo import settings  # noqa: E402
-from yubali_models.photo.calibrate import MIN_TEMPERATURE, best_calibration  # noqa: E402
+from yubali_models.photo.scoring import MIN_TEMPERATURE, best_calibration  # noqa: E402
 
 
 @pytest.fixture
@@ -37,7 +37,7 @@ def test_optional_sources_stay_out_of_the_validation_photos_unless_asked_for(sou
 
 
 def test_only_a_run_that_asks_gets_the_wider_validation_sets(sources):
-    from yubali_models.photo.wider_validation import wider_validation
+    from yubali_models.photo.run_views import wider_validation
 
     assert wider_validation({"seed": 1}) == {} and wider_validation({"seed": 1, "wide_validation": False}) == {}
     wide = wider_validation({"seed": 1, "wide_validation": True})

@@ -39,14 +39,14 @@ def class_split(key: str) -> str:
     return "test" if f < 0.2 else "val" if f < 0.3 else "train"
 
 
-# Items are split by a hash of their path inside the sources folder, written after this prefix:
-# the folder the committed model's split was made under, so that the split stays the same
-# wherever the sources are unpacked (a hash of the absolute path changed with the checkout).
-SPLIT_KEY_PREFIX = "/work/work/sources/"
+# Items are split by a hash of their path inside the sources folder, salted with this fixed text: the
+# folder the committed model's split was first made under, kept as a salt (no folder is read there),
+# so that the split stays the same wherever the sources are unpacked.
+SPLIT_SALT = "/work/work/sources/"
 
 
 def item_split(path: str, src: Path, test=0.5, val=0.1) -> str:
-    f = fraction("item:" + SPLIT_KEY_PREFIX + Path(path).relative_to(src).as_posix())
+    f = fraction("item:" + SPLIT_SALT + Path(path).relative_to(src).as_posix())
     return "test" if f < test else "val" if f < test + val else "train"
 
 

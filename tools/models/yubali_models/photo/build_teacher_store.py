@@ -6,34 +6,18 @@ the store are skipped, and the store is written in shards as it goes, so a build
 index of the run's views (kind, view, key, label) lets later steps find a view's embedding without
 drawing it, and lets a resumed build skip what it has done without drawing it again.
 
-    cd tools/models && .venv/bin/python -m yubali_models.photo.build_teacher_store --config photo/config/distill-v1.json
+    cd tools/models && .venv/bin/python -m yubali_models.photo.build_teacher_store --config photo/config/distill-v1.json \
+        --quickdraw $DATA
 """
 import argparse
-import csv
 import time
-from pathlib import Path
 
-
-from .distill import VIEWS_AT_A_TIME, category_of, distill_config, pick_views
-from .evaluate import dataset_pixels
+from . import settings
+from .run_views import VIEWS_AT_A_TIME, pick_views, validation_views
+from .runs import distill_config
 from .teacher import Teacher, hub_name
-from .teacher_calibrate import validation_views
-from .teacher_store import view_key
-from .views import ViewSubset
-
-INDEX_COLUMNS = ["kind", "dataset", "view", "key", "category"]
-
-
-def views_index_path(store, config_file):
-    return store.folder / f"views-{Path(config_file).stem}.tsv"
-
-
-def read_views_index(path):
-    """Rows of a run's views index (build_teacher_store): kind, dataset and view number, key, label (-1: none)."""
-    if not Path(path).exists():
-        return []
-    with open(path, newline="") as f:
-        return list(csv.DictReader(f, delimiter="\t"))
+from .teacher_store import INDEX_COLUMNS, read_views_index, view_key, views_index_path
+from .views import ViewSubset, dataset_pixels, view_category
 
 
 def main():
@@ -41,8 +25,9 @@ def main():
     parser.add_argument("--config", required=True)
     parser.add_argument("--threads", type=int, default=10, help="the teacher's threads")
     parser.add_argument("--workers", type=int, default=4, help="processes that draw the views")
+    settings.add_data_folders(parser)
     args = parser.parse_args()
-    cfg = distill_config(args.config)
+    cfg = distill_config(args.config, settings.data_folders(args))
     teacher = Teacher(hub_name(cfg["teacher"]), args.threads)
     index_path = views_index_path(teacher.store, args.config)
     indexed = {(int(r["dataset"]), int(r["view"])) for r in read_views_index(index_path)}
@@ -60,7 +45,7 @@ def main():
             with open(index_path, "a") as f:
                 if f.tell() == 0:
                     f.write("\t".join(INDEX_COLUMNS) + "\n")
-                f.writelines(f"{kind}\t{n}\t{k}\t{key}\t{category_of(d, k)}\n" for k, key in zip(chunk, keys))
+                f.writelines(f"{kind}\t{n}\t{k}\t{key}\t{view_category(d, k)}\n" for k, key in zip(chunk, keys))
             done += len(todo)
             rate = done / max(1e-9, time.time() - start)
             print(f"{kind}: {first + len(chunk)}/{len(idx)} views, {len(todo)} new; store {len(teacher.store)}, "

@@ -4,65 +4,25 @@ on the validation split (never the held-out sets), scoring each choice by the re
 run's weights. The score is the same as finetune.py's: the mean over the validation sets of the
 mean share right per category.
 
-    cd tools/models && .venv/bin/python -m yubali_models.photo.calibrate --config photo/config/photo-v5-soup.json
+    cd tools/models && .venv/bin/python -m yubali_models.photo.calibrate --config photo/config/photo-v5-soup.json --quickdraw $DATA
 
 A distilled run is calibrated by its config and method:
-    ... -m yubali_models.photo.calibrate --config photo/config/distill-v1.json --method both
+    ... -m yubali_models.photo.calibrate --config photo/config/distill-v1.json --method both --quickdraw $DATA
 """
 import argparse
-import itertools
 import json
 import sys
 from pathlib import Path
 
-import numpy as np
 import torch
 
 from . import settings
 from ..config import save_resolved
 from ..paths import command
-from .common import DISTILL_METHODS, head_logits, load_trained
-from .decision import app_decision
+from .common import head_logits, load_trained
 from .maps import validation_sets
-
-TEMPERATURES = [0.1, 0.15, 0.2, 0.25, 0.3, 0.35, 0.4, 0.45, 0.5, 0.6, 0.7, 0.8, 0.9, 1.0, 1.2]
-# The result page shows the percent to the person holding the phone. Below about this temperature
-# nearly every answer reads 99-100 %, right or wrong, so the percent would say nothing.
-MIN_TEMPERATURE = 0.5
-BIASES = [-1.0, -0.5, 0.0, 0.5, 1.0, 1.5, 2.0, 3.0]
-
-
-def score_of(logits, cats, bias, temperature):
-    scores = []
-    for z, c in zip(logits, cats):
-        decided = app_decision(torch.softmax((z + bias) / temperature, -1).numpy())
-        scores.append(float(np.mean([(decided[c == k] == k).mean() for k in range(4) if (c == k).any()])))
-    return float(np.mean(scores)), scores
-
-
-def best_calibration(logits, cats, temperatures, biases=BIASES, min_temperature=MIN_TEMPERATURE):
-    """(score, bias, temperature) of the best choice on the sets: a bias per category (Otros kept at 0)
-    and a temperature of those given down to `min_temperature`, tried in order from none (bias 0,
-    temperature 1); a later choice replaces the best so far only when it scores higher."""
-    best = (score_of(logits, cats, torch.zeros(4), 1.0)[0], [0.0] * 4, 1.0)
-    temperatures = [t for t in temperatures if t >= min_temperature]
-    for t, ba, bc, bt in itertools.product(temperatures, biases, biases, biases):
-        s, _ = score_of(logits, cats, torch.tensor([ba, bc, bt, 0.0]), t)
-        if s > best[0] + 1e-9:
-            best = (s, [ba, bc, bt, 0.0], t)
-    return best
-
-
-def calibration_report(logits_by_set, cats_by_set, temperatures, biases=BIASES, min_temperature=MIN_TEMPERATURE):
-    """{"score", "per_set", "calibrated_score", "calibrated_per_set", "bias", "temperature"}: the
-    score on each validation set as the logits are and with the best calibration (best_calibration)."""
-    names = list(logits_by_set)
-    logits, cats = [logits_by_set[n] for n in names], [np.asarray(cats_by_set[n]) for n in names]
-    raw, per_raw = score_of(logits, cats, torch.zeros(4), 1.0)
-    score, bias, t = best_calibration(logits, cats, temperatures, biases, min_temperature)
-    _, per = score_of(logits, cats, torch.tensor(bias), t)
-    return {"score": raw, "per_set": dict(zip(names, per_raw)), "calibrated_score": score,
-            "calibrated_per_set": dict(zip(names, per)), "bias": bias, "temperature": t}
+from .runs import DISTILL_METHODS, distill_config, run_outputs
+from .scoring import MIN_TEMPERATURE, TEMPERATURES, best_calibration, score_of
 
 
 def main():
@@ -73,14 +33,15 @@ def main():
                         help="lowest temperature tried, so that the shown percent keeps its meaning")
     parser.add_argument("--method", choices=DISTILL_METHODS,
                         help="the config is a distillation's (distill.py): calibrate the run by this method")
+    settings.add_data_folders(parser)
     args = parser.parse_args()
     torch.set_num_threads(args.threads)
+    data = settings.data_folders(args)
     if args.method:
-        from .distill import distill_config, run_outputs  # distill imports this module
-        cfg = distill_config(args.config)
+        cfg = distill_config(args.config, data)
         path, summary_path = run_outputs(cfg, args.method)
     else:
-        cfg = settings.run_config(args.config)
+        cfg = settings.run_config(args.config, data)
         path, summary_path = cfg["out"], Path(cfg["summary"])
     model = load_trained(path)
     model.head.calib_bias.zero_()
@@ -102,7 +63,7 @@ def main():
     saved["calibration"] = {"bias": bias, "temperature": t, "validation_score": score, "uncalibrated_score": base,
                             "per_set": dict(zip(sets, per_set))}
     torch.save(saved, path)
-    save_resolved(vars(args), path, "calibrate")
+    save_resolved(settings.recorded(vars(args)), path, "calibrate")
     summary = json.loads(summary_path.read_text())
     summary["calibration"] = {**saved["calibration"], "command": command("yubali_models.photo.calibrate", sys.argv[1:])}
     summary_path.write_text(json.dumps(summary, indent=1))

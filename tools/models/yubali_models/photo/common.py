@@ -18,8 +18,8 @@ def seed_everything(seed=settings.SEED):
 
 
 def load_backbone():
-    """The ImageNet-pretrained network, loaded by name from the Hugging Face hub."""
-    model = timm.create_model(f"hf-hub:{settings.BACKBONE}", pretrained=True)
+    """The ImageNet-pretrained network, loaded by name from the Hugging Face hub at its pinned commit."""
+    model = timm.create_model(settings.timm_hub_id(settings.BACKBONE), pretrained=True)
     return model.eval()
 
 
@@ -268,21 +268,6 @@ def load_trained(path):
         cfg = backbone.pretrained_cfg
         return PhotoClassifier(backbone, TextHead.from_state(saved["head"]), cfg["mean"], cfg["std"], tuned_from).eval()
     return build_classifier(backbone, saved["head"], tuned_from=tuned_from)
-
-
-# How a distillation (distill.py) may teach the student; each method's run has weights of its own.
-# "grouped" is the start model whole, its ImageNet grouping head kept, taught by the teachers' answers
-# and the labels.
-DISTILL_METHODS = ("teacher", "labels", "both", "grouped")
-
-
-def run_weights(config_file, method=None):
-    """Where a training run (photo/config/<run>.json) stores its weights; with a method, where a
-    distillation (distill.py) by that method stores them."""
-    if method:
-        from .distill import distill_config, run_outputs  # distill imports this module
-        return run_outputs(distill_config(config_file), method)[0]
-    return settings.run_config(config_file)["out"]
 
 
 def build_classifier(backbone, head_state=None, hidden=None, gate=True, tuned_from=DEFAULT_TUNED_FROM):

@@ -15,11 +15,11 @@ there when missing). A run may start its tuned layers from a shipped model (`sta
 back by shipped_network.py) and keep that model as a second teacher where it knows better
 (`second_teacher_kinds`). Runs are compared on the validation split only.
 
-    cd tools/models && .venv/bin/python -m yubali_models.photo.distill --config photo/config/distill-pilot.json --method teacher
+    cd tools/models && .venv/bin/python -m yubali_models.photo.distill --config photo/config/distill-pilot.json --method teacher \
+        --quickdraw $DATA
 """
 import argparse
 import copy
-import hashlib
 import json
 import math
 import sys
@@ -32,66 +32,20 @@ import numpy as np
 import torch
 import torch.nn.functional as F
 
-from . import distill_rules, icon_sets, settings
-from .. import config as config_files
+from . import distill_rules, settings
 from ..config import parse_sets, save_resolved, saveable
 from ..paths import command
-from .calibrate import calibration_report
-from .common import (DISTILL_METHODS, TextHead, build_classifier, head_logits, load_backbone, map_batches,
-                     parse_layer, seed_everything, share_weights, to_model_input, tuning_optimizer)
-from .evaluate import dataset_pixels
+from .common import (TextHead, build_classifier, head_logits, load_backbone, map_batches, parse_layer,
+                     seed_everything, share_weights, to_model_input, tuning_optimizer)
 from .maps import frozen_network
-from .painted import PaintedViews
+from .run_views import VIEWS_AT_A_TIME, pick_views, validation_views
+from .runs import DISTILL_METHODS, DISTILL_PATHS, VIEWS_OF_METHOD, distill_config, run_outputs, views_config
+from .scoring import validation_report
+from .shipped_network import start_network
 from .teacher import Teacher, adapted_logits, hub_name, load_calibration
-from .teacher_calibrate import validation_views
-from .views import (AnchorViews, AppPictogramViews, FeaturelessViews, PhotoViews, PictogramViews, SketchViews,
-                    SourcePhotoViews, ViewSubset, is_validation)
+from .views import ViewSubset, dataset_pixels, view_category
 
-# A distillation run's settings: a training run's (it extends one, photo-v5.json, for its views)
-# and these.
-DISTILL_SETTINGS = {
-    **settings.RUN_SETTINGS,
-    "teacher": "the hub name of the teacher (teacher.py), calibrated by teacher_calibrate.py",
-    "views": "training views drawn by the kinds' shares (a pilot); unset: every view",
-    "cosine_weight": "weight of the loss on the cosine between the student's and the teacher's embedding",
-    "kl_weight": "weight of the KL loss between the teacher's and the student's category probabilities",
-    "labels_weight": "weight of the cross-entropy on labelled views (method both)",
-    "projection": "width of the hidden layer between the network's features and the teacher's embedding (0: one linear layer)",
-    "painted_views": "painted looks per training photo (painted.py; only when set)",
-    "painted_every": "one in this many training photos is painted",
-    "extra_shares": "shares of the kinds finetune.py does not train on (anchors, painted), for a pilot's draw",
-    "labels_only_kinds": "kinds of labelled view learnt from their labels alone in method both (where the labels "
-                         "know better than the teacher: it names sketches worse than the shipped model does)",
-    "views_from": "a distillation config whose kept views (prepared) this run trains on; the two configs may "
-                  "differ only in settings that do not draw views (TRAINING_ONLY)",
-    "start_model": "a camera model's TFLite file (shipped_network.py) whose network the student's tuned layers "
-                   "start from; it also teaches the second_teacher_kinds",
-    "start_model_sha256": "the sha256 the start model's file must have (the shipped file changes when a model ships)",
-    "second_teacher_kinds": "kinds of labelled view the start model teaches too: on each view the KL target is the "
-                            "answer of the teacher that second_teacher_rule picks",
-    "second_teacher_rule": "which teacher answers a labelled view of the second_teacher_kinds: 'higher' (unset), the one "
-                           "giving its label the higher probability; 'first_wrong', the start model only where the "
-                           "first teacher's top answer is not the label",
-    "batch_shares": "each kind of view's share of a batch, drawn as finetune.py draws its batches (unset: every "
-                    "view once an epoch, so each kind's share is its share of the views)",
-    "balance_categories": "method grouped: labelled views weighted so that the four categories count equally in the "
-                          "KL and cross-entropy losses, as finetune.py weights them (views without a label weigh 1)",
-    "interpolate_run": "a distillation config whose grouped run interpolate.py mixes with the start model",
-    "interpolate_weights": "the run's shares of the mix that interpolate.py tries (0: the start model, 1: the run)",
-}
-# Settings that change how a run trains but not which views it draws or their maps: a run may take
-# another's kept views when their configs differ in these alone.
-TRAINING_ONLY = frozenset({"note", "out", "summary", "epochs", "lr", "backbone_lr", "weight_decay", "batch",
-                           "cosine_weight", "kl_weight", "labels_weight", "labels_only_kinds", "views_from",
-                           "start_model", "start_model_sha256", "second_teacher_kinds", "second_teacher_rule", "batch_shares",
-                           "balance_categories", "workers", "threads"})
-DISTILL_PATHS = settings.RUN_PATHS | {"views_from", "start_model", "interpolate_run"}
-# A method whose views are another's: the grouped method's student reads the same maps and teacher
-# embeddings as method both; the ImageNet answers it also needs come from the frozen network.
-VIEWS_OF_METHOD = {"grouped": "both"}
 PHOTO_KINDS = ("photos", "tux", "anchors")  # the real photos, whose ImageNet answers the tuned layers keep
-DISTILL_REQUIRED = settings.RUN_REQUIRED | {"teacher", "cosine_weight", "kl_weight"}
-VIEWS_AT_A_TIME = 2048  # views drawn at once: about 220 MB of pixels
 # The operations distill_rules' loss formulas take, on tensors with their gradients.
 TORCH_OPS = SimpleNamespace(
     exp=torch.exp,
@@ -106,52 +60,6 @@ TORCH_OPS = SimpleNamespace(
 
 def say(message):
     print(message, flush=True)
-
-
-def training_datasets(cfg):
-    """(kind, dataset) of every kind of training view finetune.py trains on, and the unlabelled
-    photo crops (anchors) that only a teacher can label."""
-    seed = cfg["seed"]
-    out = []
-    for s in settings.TRAIN_EMOJI_SETS:
-        d = PictogramViews(s, cfg["emoji_views"], seed)
-        keep = [k for k, (i, _) in enumerate(d.items) if not is_validation(str(d.names[i]), cfg["val_fraction"])]
-        out.append(("emoji", ViewSubset(d, keep)))
-    for s in icon_sets.TRAIN_ICON_SETS:
-        out.append(("icons", PictogramViews(s, cfg["icon_views"], seed)))
-    out.append(("sketches", SketchViews(cfg["quickdraw"], "train", cfg["sketch_views"], seed)))
-    out.append(("photos", SourcePhotoViews("train", cfg["source_views"], seed,
-                                          optional_sources=sorted(cfg.get("optional_sources", [])))))
-    out.append(("app", AppPictogramViews(cfg["app_views"], seed)))
-    out.append(("tux", PhotoViews(cfg["photo_views"], seed)))
-    out.append(("featureless", FeaturelessViews(cfg["featureless_views"], seed)))
-    out.append(("anchors", AnchorViews(cfg["anchor_crops"], seed)))
-    if cfg.get("painted_views"):
-        out.append(("painted", PaintedViews(cfg["painted_views"], seed, cfg.get("painted_every", 1))))
-    return out
-
-
-def category_of(dataset, k):
-    """A view's label (-1: unlabelled)."""
-    base, k = (dataset.dataset, dataset.keep[k]) if isinstance(dataset, ViewSubset) else (dataset, k)
-    return int(np.asarray(base.categories)[base.items[k][0]])
-
-
-def pick_views(cfg):
-    """(kind, dataset, view indices): every view, or `views` of them drawn by the kinds' shares."""
-    datasets = training_datasets(cfg)
-    if not cfg.get("views"):
-        return [(kind, d, list(range(len(d)))) for kind, d in datasets]
-    rng = np.random.default_rng([cfg["seed"], 101])
-    sizes = {}
-    for kind, d in datasets:
-        sizes[kind] = sizes.get(kind, 0) + len(d)
-    out = []
-    for kind, d in datasets:
-        share = cfg["shares"].get(kind, cfg.get("extra_shares", {}).get(kind, 0.0))
-        n = min(len(d), round(cfg["views"] * share * len(d) / sizes[kind]))
-        out.append((kind, d, sorted(rng.choice(len(d), n, replace=False).tolist())))
-    return out
 
 
 def early_maps(model, pixels, batch=128):
@@ -191,7 +99,7 @@ def prepare(model, teacher, cfg, workers):
             train["maps"].append(maps)
             train["imagenet"].append(imagenet_logits(model, maps))
             train["embeddings"].append(torch.from_numpy(teacher.embeddings(pixels)).half())
-        train["categories"] += [category_of(d, k) for k in idx]
+        train["categories"] += [view_category(d, k) for k in idx]
         train["kinds"] += [kind] * len(idx)
         print(f"  {kind}: {len(idx)} views ({time.time() - start:.0f} s)", flush=True)
     train = {"maps": torch.cat(train["maps"]), "embeddings": torch.cat(train["embeddings"]),
@@ -202,18 +110,6 @@ def prepare(model, teacher, cfg, workers):
         validation[name] = {"maps": early_maps(model, pixels), "embeddings": torch.from_numpy(teacher.embeddings(pixels)),
                             "categories": torch.tensor(cats)}
     return train, validation
-
-
-def views_config(cfg):
-    """The config whose kept views a run trains on: its own, or that of `views_from`, which must
-    draw the same views."""
-    if not cfg.get("views_from"):
-        return cfg
-    other = distill_config(cfg["views_from"])
-    differ = sorted(k for k in set(cfg) | set(other) if k not in TRAINING_ONLY and cfg.get(k) != other.get(k))
-    if differ:
-        raise ValueError(f"{cfg['views_from']} draws other views: {', '.join(differ)} differ")
-    return other
 
 
 def prepared(model, teacher, cfg, method, workers, log=say):
@@ -235,17 +131,6 @@ def prepared(model, teacher, cfg, method, workers, log=say):
     path.parent.mkdir(parents=True, exist_ok=True)
     save_atomically({"key": key, "train": train, "validation": validation}, path)
     return train, validation
-
-
-def start_network(cfg, tuned_from):
-    """The network of the config's start model, its file checked against the hash the config names."""
-    from .shipped_network import shipped_network
-
-    path = cfg["start_model"]
-    digest = hashlib.sha256(Path(path).read_bytes()).hexdigest()
-    if digest != cfg.get("start_model_sha256"):
-        raise ValueError(f"{path} has sha256 {digest}, the config names {cfg.get('start_model_sha256')}")
-    return shipped_network(path, tuned_from)
 
 
 def start_from(model, network):
@@ -287,21 +172,6 @@ def imagenet_kd_loss(model, data, n, g):
     k_feats = model.features_from_maps(kd_maps[rows].float().contiguous(memory_format=torch.channels_last))
     student = model.head.classifier(k_feats[:, :model.head.pre_logits_width])
     return distill_rules.imagenet_kd(student, kd_logits[k_idx].float(), TORCH_OPS)
-
-
-def validation_report(model, validation):
-    """Per validation set the mean share right per category by the result page's rule, before
-    and after the best calibration (as calibrate.py picks it)."""
-    return calibration_report({n: head_logits(model, d["maps"]) for n, d in validation.items()},
-                              {n: d["categories"].numpy() for n, d in validation.items()}, [0.5, 0.7, 1.0, 1.4, 2.0])
-
-
-def run_outputs(cfg, method):
-    """(weights, record) of a distillation run by one method: the config's out and summary with the
-    method in their names."""
-    return (cfg["out"].with_name(f"{cfg['out'].stem}-{method}.pt"),
-            cfg["summary"].with_name(f"{cfg['summary'].stem}-{method}.json"))
-
 
 
 def state_path(out):
@@ -392,11 +262,6 @@ def fit(model, data, validation, cfg, method, calibration, out, log=say):
     return history, best
 
 
-def distill_config(path, overrides=None):
-    return config_files.load(path, DISTILL_SETTINGS, required=DISTILL_REQUIRED, path_keys=DISTILL_PATHS,
-                             overrides=overrides)
-
-
 def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--config", required=True)
@@ -407,8 +272,9 @@ def main():
     parser.add_argument("--threads", type=int, default=8)
     parser.add_argument("--workers", type=int, default=6)
     parser.add_argument("--out", help="weights (default: the config's out, with the method in its name)")
+    settings.add_data_folders(parser)
     args = parser.parse_args()
-    cfg = distill_config(args.config, parse_sets(args.set, DISTILL_PATHS))
+    cfg = distill_config(args.config, {**parse_sets(args.set, DISTILL_PATHS), **settings.data_folders(args)})
     refused = distill_rules.refused_settings(cfg, args.method)
     if refused:
         parser.error("; ".join(refused))
@@ -459,7 +325,7 @@ def main():
                                                  train["categories"][keep], target[keep], taught[keep], answered[keep])
 
     out = Path(args.out) if args.out else run_outputs(cfg, args.method)[0]
-    save_resolved({**cfg, "method": args.method}, out)
+    save_resolved(settings.recorded({**cfg, "method": args.method}), out)
     data = {"maps": maps, "embeddings": emb, "categories": cats, "target": target, "taught": taught,
             "answered": answered}
     if args.method == "labels":

@@ -18,10 +18,10 @@ side. Nothing here was trained on, tuned on or used to choose a run:
   themselves are trained on).
 
 Writes photo/results.json (and the settings it ran with in photo/results.config.json). With
---config, the Quick, Draw! folder and the seed (the run's seed + 1) come from that run's config.
+--config, the seed (the run's seed + 1) comes from that run's config.
 
     cd tools/models && .venv/bin/python -m yubali_models.photo.evaluate --config photo/config/photo-v5-soup.json \
-        --models new=../../public/assets/modelM.tflite old=work/photo/modelM-previous.tflite
+        --quickdraw $DATA --models new=../../public/assets/modelM.tflite old=work/photo/modelM-previous.tflite
 
 --reuse takes results from an earlier results file of the same sets (the teachers take most of
 an hour): a model measured now takes its earlier cell on every row whose sets and counts per
@@ -31,7 +31,6 @@ every row matches. The file says which rows and columns came from which command.
 """
 import argparse
 import csv
-import hashlib
 import json
 import os
 import time
@@ -44,28 +43,17 @@ from PIL import Image
 from . import settings
 from ..config import save_resolved
 from ..paths import MODELS_DIR, command
-from ..tflite import TfliteRunner
 from .augment import photographed_pictogram
 from .camera_fixtures import camera_fixtures
-from .common import app_pictograms, fit_to_input, seed_everything, to_model_input
+from .common import app_pictograms, fit_to_input, seed_everything
 from .decision import app_decision
 from .held_out_results import reusable_cell, reuse_columns
-from .views import SketchViews, SourcePhotoViews
+from .measured_models import HUB, describe_model, measured_model
+from .views import SketchViews, SourcePhotoViews, dataset_pixels
 
 PICTURE_SETS = {"twemoji": "Twemoji (CC BY 4.0), emoji style", "openmoji": "OpenMoji (CC BY-SA 4.0), emoji style",
                 "openclipart": "Open Clip Art (Debian openclipart-png, public domain), clipart",
                 "tuxpaint-cartoon": "Tux Paint cartoon stamps (Debian tuxpaint-stamps-default, GPL-2), cartoons"}
-
-
-class TfliteModel:
-    def __init__(self, path, threads):
-        self.runner = TfliteRunner(path, threads)
-        self.size = self.runner.input_shape[1]
-
-    def __call__(self, pixels):
-        if pixels.shape[0] != self.size:  # a model of another input size sees the same picture
-            pixels = fit_to_input(Image.fromarray(pixels), self.size)
-        return self.runner(to_model_input(pixels))
 
 
 def score(probs, cats):
@@ -73,25 +61,6 @@ def score(probs, cats):
     decided, cats = app_decision(probs), np.asarray(cats)
     return {settings.CATEGORIES[c]: {"n": int((cats == c).sum()), "right": float((decided[cats == c] == c).mean())}
             for c in range(4) if (cats == c).any()}
-
-
-_DATASET = None
-
-
-def _use(dataset):
-    global _DATASET
-    _DATASET = dataset
-
-
-def _draw(k):
-    return _DATASET.pixels(k)
-
-
-def dataset_pixels(dataset, workers):
-    """uint8 pixels of every view of a seeded views dataset, drawn in worker processes that
-    each hold the dataset once."""
-    with Pool(workers, initializer=_use, initargs=(dataset,)) as pool:
-        return pool.map(_draw, range(len(dataset)), chunksize=16)
 
 
 def _photographed(job):
@@ -137,17 +106,6 @@ def package_photos():
     return out
 
 
-HUB = "hub:"  # a model named hub:<name> is the zero-shot teacher of that name (teacher.py)
-
-
-def describe_model(path):
-    if path.startswith(HUB):
-        from .teacher import load_calibration
-        return {"hub": path[len(HUB):], "calibration": load_calibration(path[len(HUB):])}
-    return {"file": os.path.relpath(path, settings.REPO_DIR), "bytes": os.path.getsize(path),
-            "sha256": hashlib.sha256(open(path, "rb").read()).hexdigest()}
-
-
 def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--config", help="a training run's config: the Quick, Draw! folder and the seed come from it")
@@ -157,14 +115,12 @@ def main():
     parser.add_argument("--workers", type=int, default=4, help="processes that draw the pictures")
     parser.add_argument("--teacher-threads", type=int, default=10, help="threads of a hub: teacher model")
     parser.add_argument("--app-views", type=int, default=10)
-    parser.add_argument("--quickdraw", help="the Quick, Draw! folder (default: the run's, else /work/shared/datasets/quickdraw)")
+    settings.add_data_folders(parser)
     parser.add_argument("--seed", type=int, help="differs from the training views' seed (default: the run's seed + 1)")
-    parser.add_argument("--out", default=str(settings.PHOTO_DIR / "results.json"))
+    parser.add_argument("--out", type=Path, default=settings.PHOTO_DIR / "results.json")
     parser.add_argument("--reuse", help="an earlier results file whose unchanged rows are taken (see above)")
     args = parser.parse_args()
-    run = settings.run_config(args.config) if args.config else {"quickdraw": "/work/shared/datasets/quickdraw",
-                                                                 "seed": settings.SEED}
-    args.quickdraw = args.quickdraw or run["quickdraw"]
+    run = settings.run_config(args.config) if args.config else {"seed": settings.SEED}
     args.seed = run["seed"] + 1 if args.seed is None else args.seed
     print("config:", vars(args))
     camera = camera_fixtures()  # before the long part: a missing frame stops the evaluation at once
@@ -172,11 +128,7 @@ def main():
     models = {}
     for item in args.models:
         name, path = item.split("=", 1)
-        if path.startswith(HUB):  # the zero-shot teacher, calibrated on validation (teacher_calibrate.py)
-            from .teacher import TeacherModel
-            models[name] = (path, TeacherModel(path[len(HUB):], args.teacher_threads))
-        else:
-            models[name] = (path, TfliteModel(path, args.threads))
+        models[name] = (path, measured_model(path, args.threads, args.teacher_threads))
     results = {
         "models": {name: describe_model(path) for name, (path, _) in models.items()},
         "command": command("yubali_models.photo.evaluate", [
@@ -262,7 +214,7 @@ def main():
             print("no column of a model not measured now is reused:", e)
     with open(args.out, "w") as f:
         json.dump(results, f, indent=1, ensure_ascii=False)
-    save_resolved(vars(args), args.out)
+    save_resolved(settings.recorded(vars(args)), args.out)
     print("wrote", args.out)
 
 

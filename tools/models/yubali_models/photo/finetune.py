@@ -12,7 +12,8 @@ The earlier layers stay frozen, so their output is computed once per augmented v
 training, validation classes of the photo sources, the validation drawings); the held-out sets
 are never read here.
 
-    cd tools/models && .venv/bin/python -m yubali_models.photo.finetune --config photo/config/photo-v5.json --set threads=12 workers=12
+    cd tools/models && .venv/bin/python -m yubali_models.photo.finetune --config photo/config/photo-v5.json --quickdraw $DATA \
+        --set threads=12 workers=12
 """
 import argparse
 import json
@@ -31,6 +32,7 @@ from .decision import app_decision
 from .maps import cached_maps, emoji_maps, icon_maps, subset, validation_sets
 from .views import AnchorViews, AppPictogramViews, FeaturelessViews, PhotoViews, SketchViews, SourcePhotoViews
 
+
 def probabilities(model, maps):
     return torch.softmax(head_logits(model, maps), -1).numpy()
 
@@ -48,8 +50,10 @@ def load_config():
     parser.add_argument("--config", required=True, help="the run's settings (photo/config/<run>.json)")
     parser.add_argument("--set", nargs="*", action="extend", default=[], metavar="KEY=VALUE",
                         help="override settings of the file (value as JSON, else as text)")
+    settings.add_data_folders(parser)
     args = parser.parse_args()
-    return args, settings.run_config(args.config, parse_sets(args.set, settings.RUN_PATHS))
+    return args, settings.run_config(args.config, {**parse_sets(args.set, settings.RUN_PATHS),
+                                                   **settings.data_folders(args)})
 
 
 def main():
@@ -59,7 +63,7 @@ def main():
     seed_everything(cfg["seed"])
     model = build_classifier(load_backbone(), hidden=cfg["hidden"], gate=cfg["gate"],
                              tuned_from=parse_layer(cfg["tune_from"]))
-    save_resolved(cfg, cfg["out"])
+    save_resolved(settings.recorded(cfg), cfg["out"])
     seed, workers = cfg["seed"], cfg["workers"]
     split = f"{cfg['tune_from']}-{settings.INPUT_SIZE}"  # the stored maps depend on both
 

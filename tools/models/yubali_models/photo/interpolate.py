@@ -8,7 +8,7 @@ Wortsman et al., 2022), which a run can lose where its data says little, as the 
 animal photos. The weights are written as a grouped run of this config writes them, so calibrate,
 export and validation_score take them with `--method grouped`:
 
-    cd tools/models && .venv/bin/python -m yubali_models.photo.interpolate --config photo/config/distill-v6.json
+    cd tools/models && .venv/bin/python -m yubali_models.photo.interpolate --config photo/config/distill-v6.json --quickdraw $DATA
 """
 import argparse
 import json
@@ -17,12 +17,16 @@ from pathlib import Path
 
 import torch
 
+from . import settings
 from ..config import save_resolved, saveable
 from ..paths import command, from_repo
 from .common import load_trained
-from .distill import distill_config, run_outputs, start_network, validation_report
 from .maps import validation_sets
-from .soup import mean_state
+from .runs import distill_config, run_outputs
+from .scoring import validation_report
+from .shipped_models import start_sha256
+from .shipped_network import start_network
+from .weight_average import mean_state
 
 METHOD = "grouped"  # the run whose weights are interpolated trained the start network whole
 
@@ -43,7 +47,7 @@ def check_same_start(cfg, run):
     """The run must have trained the config's start model by the grouped method."""
     if run.get("method") != METHOD:
         raise ValueError(f"the run was trained by method {run.get('method')!r}, not {METHOD!r}")
-    if run["config"].get("start_model_sha256") != cfg.get("start_model_sha256"):
+    if start_sha256(run["config"]) != start_sha256(cfg):
         raise ValueError("the run started from another model than the config's start model")
 
 
@@ -51,9 +55,10 @@ def main():
     parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     parser.add_argument("--config", required=True, help="a config with interpolate_run and interpolate_weights")
     parser.add_argument("--threads", type=int, default=8)
+    settings.add_data_folders(parser)
     args = parser.parse_args()
     torch.set_num_threads(args.threads)
-    cfg = distill_config(args.config)
+    cfg = distill_config(args.config, settings.data_folders(args))
     if not cfg.get("interpolate_run") or not cfg.get("interpolate_weights"):
         parser.error("the config names no interpolate_run and interpolate_weights")
     run_path, run_record = run_outputs(distill_config(cfg["interpolate_run"]), METHOD)
@@ -77,7 +82,7 @@ def main():
     report, mixed, weight = best
     out, summary = run_outputs(cfg, METHOD)
     torch.save({**mixed, "config": saveable(cfg), "method": METHOD, "interpolation_weight": weight}, out)
-    save_resolved({**cfg, "method": METHOD}, out)
+    save_resolved(settings.recorded({**cfg, "method": METHOD}), out)
     summary.write_text(json.dumps({
         "command": command("yubali_models.photo.interpolate", sys.argv[1:]), "config": saveable(cfg),
         "method": METHOD, "interpolated": {"run": from_repo(cfg["interpolate_run"]),

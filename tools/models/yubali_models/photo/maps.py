@@ -5,9 +5,9 @@ import time
 import numpy as np
 import torch
 
-from . import settings
-from .views import PictogramViews, SketchViews, SourcePhotoViews, is_validation, one_thread
-from .wider_validation import wider_validation
+from . import common, icon_sets, settings
+from .run_views import validation_split
+from .views import PictogramViews, is_validation, one_thread
 
 MAPS_DIR = settings.WORK_DIR / "maps"
 _frozen = {}
@@ -20,9 +20,8 @@ def frozen_network(tuned_from):
     every later run that reads the cache."""
     tuned_from = tuple(tuned_from)
     if tuned_from not in _frozen:
-        from .common import build_classifier, load_backbone  # common's steps import this module
         with torch.random.fork_rng():  # its random head leaves the caller's seeded draws as they were
-            _frozen[tuned_from] = build_classifier(load_backbone(), tuned_from=tuned_from).eval()
+            _frozen[tuned_from] = common.build_classifier(common.load_backbone(), tuned_from=tuned_from).eval()
     return _frozen[tuned_from]
 
 
@@ -67,9 +66,8 @@ def pictogram_set_maps(model, cfg, set_names, views):
     """Maps of the photographed views of rendered picture sets (work/photo/emoji/<set>.npz),
     joined in the order of `set_names`."""
     split, seed = prefix(cfg)
-    sets = [cached_maps(model, f"{split}-{s}-{'-'.join(map(str, views))}-{seed}", PictogramViews(s, views, seed),
-                        cfg["workers"]) for s in set_names]
-    return {k: torch.cat([d[k] for d in sets]) if k != "names" else [n for d in sets for n in d[k]] for k in sets[0]}
+    return joined([cached_maps(model, f"{split}-{s}-{'-'.join(map(str, views))}-{seed}", PictogramViews(s, views, seed),
+                               cfg["workers"]) for s in set_names])
 
 
 def emoji_maps(model, cfg):
@@ -81,23 +79,26 @@ def emoji_maps(model, cfg):
 def icon_maps(model, cfg):
     """Maps of the photographed icon sets (training only; icons of validation names are left
     out when the sets are rendered)."""
-    from . import icon_sets
-
     return pictogram_set_maps(model, cfg, icon_sets.TRAIN_ICON_SETS, cfg["icon_views"])
 
 
+def joined(parts):
+    """Stored maps of several sets as one."""
+    return {k: torch.cat([d[k] for d in parts]) if k != "names" else [n for d in parts for n in d[k]] for k in parts[0]}
+
+
 def validation_sets(model, cfg):
-    """The validation split: emoji names held out of training (every training style), the
-    validation drawings, the validation photos (whole, as the app fits them), and the wider sets
-    of a run that asks for them (wider_validation.py)."""
+    """The stored maps of the validation split (run_views.validation_split), set by set."""
     split, seed = prefix(cfg)
-    emoji, val_names = emoji_maps(model, cfg)
-    sets = {
-        "emoji names held out": subset(emoji, val_names),
-        "sketches": cached_maps(model, f"{split}-sketches-val-{seed}",
-                                SketchViews(cfg["quickdraw"], "val", [1, 1, 1, 1], seed + 1), cfg["workers"]),
-        "photos": cached_maps(model, f"{split}-sources-val-{seed}", SourcePhotoViews("val", 0, seed), cfg["workers"]),
-    }
-    for name, views in wider_validation(cfg).items():
-        sets[name] = cached_maps(model, f"{split}-{name.replace(' ', '-')}-val-{seed}", views, cfg["workers"])
+    sets = {}
+    for name, parts in validation_split(cfg).items():
+        stored = []
+        for key, dataset, keep in parts:
+            data = cached_maps(model, f"{split}-{key}-{seed}", dataset, cfg["workers"])
+            if keep is not None:
+                mask = torch.zeros(len(data["names"]), dtype=torch.bool)
+                mask[keep] = True
+                data = subset(data, mask)
+            stored.append(data)
+        sets[name] = stored[0] if len(stored) == 1 else joined(stored)
     return sets

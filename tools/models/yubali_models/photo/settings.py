@@ -1,4 +1,8 @@
 """Settings shared by every step of the photo-model pipeline, and the settings of a training run."""
+import json
+import os
+from pathlib import Path
+
 from .. import config as config_files
 from .. import contract
 from ..paths import ASSETS_DIR, MODELS_DIR, PHOTO_DIR, REPO_DIR, WORK_DIR as _WORK  # noqa: F401 (the steps' paths)
@@ -10,6 +14,10 @@ EMOJI_NPM_DIR = _WORK / "npm"
 CONFIG_DIR = PHOTO_DIR / "config"
 
 BACKBONE = "timm/mobilenetv3_large_100.ra_in1k"
+# The zero-shot teachers (teacher.py): SigLIP, and SigLIP 2, which the shipped model learnt from.
+TEACHERS = ["google/siglip-base-patch16-224", "google/siglip2-base-patch16-224"]
+# The commit of every model loaded from the Hugging Face hub, so a run loads the weights its record names.
+HUB_MODELS = PHOTO_DIR / "hub_models.json"
 # 192 rather than the backbone's native 224: three quarters of the arithmetic, which keeps one
 # inference under 30 ms on a slow desktop CPU (single-thread WASM); the network is fully
 # convolutional with global pooling, so its weights apply at any input size.
@@ -101,15 +109,18 @@ RUN_SETTINGS = {
     "shares": "each kind of picture's share of a batch",
     "val_fraction": "share of emoji names held out for validation",
     "wide_validation": "validation also on painted looks of the validation photos and on validation photos of everyday things",
-    "quickdraw": "the Quick, Draw! folder (strokes/<class>.ndjson)",
+    "quickdraw": "the Quick, Draw! folder (strokes/<class>.ndjson), given on the command line (DATA_FOLDERS)",
     "workers": "processes that draw the views", "threads": "PyTorch threads",
     "seed": "seed of the views, the head's start and the batches",
     "out": "the run's weights", "summary": "the run's record (training-<run>.json)",
     "soup_of": "the runs a weight average is made of (their config files)",
 }
 RUN_PATHS = {"out", "summary", "quickdraw", "soup_of"}
+# Data that lives outside the repository, in a folder of each machine's own: given on the command line
+# of every step that draws from it (--quickdraw) rather than in a run's config, so a config works anywhere.
+DATA_FOLDERS = {"quickdraw": "the Quick, Draw! folder (strokes/<class>.ndjson, see the drawing model)"}
 RUN_REQUIRED = set(RUN_SETTINGS) - {"note", "icon_views", "featureless_views", "optional_sources", "soup_of",
-                                    "wide_validation"}
+                                    "wide_validation", *DATA_FOLDERS}
 
 
 def run_config(config_file, overrides=None):
@@ -118,3 +129,37 @@ def run_config(config_file, overrides=None):
     them, whose settings it takes where it sets none itself."""
     return config_files.load(config_file, RUN_SETTINGS, required=RUN_REQUIRED, path_keys=RUN_PATHS,
                              overrides=overrides)
+
+
+def add_data_folders(parser):
+    """The data folders as options of a step that draws views (each required)."""
+    for key, help_text in DATA_FOLDERS.items():
+        parser.add_argument(f"--{key}", type=Path, required=True, help=help_text)
+
+
+def data_folders(args):
+    """The data folders given on the command line, as run settings (paths from the working folder)."""
+    given = {key: Path(getattr(args, key)).expanduser() for key in DATA_FOLDERS if getattr(args, key, None) is not None}
+    return {key: path if path.is_absolute() else (Path.cwd() / path).resolve() for key, path in given.items()}
+
+
+def recorded(values):
+    """Settings as a step writes them beside its output (config.save_resolved): the data folders
+    from the repository root (`../`... when outside it), so the record names no machine's own
+    folders; the run's other settings as they are."""
+    return {k: Path(os.path.relpath(Path(v).resolve(), REPO_DIR)).as_posix() if k in DATA_FOLDERS and v is not None else v
+            for k, v in values.items()}
+
+
+def hub_revision(name):
+    """The commit a hub model is loaded at (photo/hub_models.json); None for a model not pinned there."""
+    entry = json.loads(HUB_MODELS.read_text(encoding="utf-8"))["models"].get(name)
+    return entry["revision"] if entry else None
+
+
+def timm_hub_id(name, revision=None):
+    """timm's name of a hub model at a commit: its pinned one unless another is given."""
+    revision = revision or hub_revision(name)
+    if revision is None:
+        raise KeyError(f"{name} has no commit in {HUB_MODELS.name}")
+    return f"hf-hub:{name}@{revision}"

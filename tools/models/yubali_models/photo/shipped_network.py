@@ -2,20 +2,16 @@
 run can start from it and learn from its answers: the training weights of the shipped model are
 not kept, the file is. Batch norm is folded into the convolutions there, so each convolution gets
 the folded weights and its batch norm becomes the identity (with the folded bias); the weights
-are the file's int8 values dequantised, which is the model the app runs.
-
-    cd tools/models && .venv/bin/python -m yubali_models.photo.shipped_network  # checks it against the file
+are the file's int8 values dequantised, which is the model the app runs. check_shipped_network.py
+compares the network read back with the file.
 """
-import argparse
-
 import numpy as np
 import timm
 import torch
-from ai_edge_litert.interpreter import Interpreter, OpResolverType
 
 from . import settings
-from ..tflite import TfliteRunner
-from .common import DEFAULT_TUNED_FROM, CategoryHead, PhotoClassifier, imagenet_groups, to_model_input
+from .common import DEFAULT_TUNED_FROM, CategoryHead, PhotoClassifier, imagenet_groups
+from .shipped_models import start_model_of
 
 SHIPPED_MODEL = settings.ASSETS_DIR / "modelM.tflite"
 CONVOLUTIONS = ("CONV_2D", "DEPTHWISE_CONV_2D")
@@ -27,6 +23,9 @@ class TfliteGraph:
     """The operators of a TFLite file in execution order and its constants, dequantised."""
 
     def __init__(self, path):
+        # imported here: a run without a start model needs no interpreter
+        from ai_edge_litert.interpreter import Interpreter, OpResolverType
+
         self.interpreter = Interpreter(str(path), experimental_op_resolver_type=OpResolverType.BUILTIN_WITHOUT_DEFAULT_DELEGATES)
         self.interpreter.allocate_tensors()
         self.tensors = {t["index"]: t for t in self.interpreter.get_tensor_details()}
@@ -138,21 +137,8 @@ def shipped_network(path=SHIPPED_MODEL, tuned_from=DEFAULT_TUNED_FROM):
     return model
 
 
-def main():
-    parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
-    parser.add_argument("--model", default=str(SHIPPED_MODEL))
-    parser.add_argument("--pictures", type=int, default=16, help="random pictures to compare on")
-    args = parser.parse_args()
-    model = shipped_network(args.model)
-    rng = np.random.default_rng(0)
-    pixels = [rng.integers(0, 256, (settings.INPUT_SIZE, settings.INPUT_SIZE, 3), dtype=np.uint8)
-              for _ in range(args.pictures)]
-    x = np.concatenate([to_model_input(p) for p in pixels])
-    with torch.no_grad():
-        ours = model(torch.from_numpy(x)).numpy()
-    theirs = TfliteRunner(args.model).rows(x)
-    print(f"max |PyTorch - TFLite| over {args.pictures} pictures: {np.abs(ours - theirs).max():.2e}")
-
-
-if __name__ == "__main__":
-    main()
+def start_network(cfg, tuned_from):
+    """The network of a run's start model (shipped_models.start_model_of: a shipped model by its entry,
+    its file taken from the commit that shipped it, or a file with its hash), the hash checked."""
+    path, _ = start_model_of(cfg)
+    return shipped_network(path, tuned_from)

@@ -28,7 +28,7 @@ from . import settings
 from ..paths import command, from_repo
 from ..tflite import TfliteRunner
 from .common import PhotoClassifier, build_classifier, seed_everything
-from .export import to_tflite
+from .conversion import to_tflite
 
 STUDENTS_DIR = settings.WORK_DIR / "students"
 SHIPPED = settings.ASSETS_DIR / "modelM.tflite"
@@ -57,10 +57,10 @@ def card_facts(card: str, model: str) -> dict:
     return facts
 
 
-def hub_card(name):
+def hub_card(name, revision):
     """The model card's facts, or None when the hub serves no card."""
     try:
-        text = open(huggingface_hub.hf_hub_download(name, "README.md"), encoding="utf-8").read()
+        text = open(huggingface_hub.hf_hub_download(name, "README.md", revision=revision), encoding="utf-8").read()
     except Exception as e:  # noqa: BLE001 (recorded, the measurement goes on without it)
         print(f"{name}: no model card ({type(e).__name__})")
         return None
@@ -95,13 +95,16 @@ def measure(name, head, runs):
     row = {"name": name, "head": head}
     t0 = time.time()
     try:
-        backbone = timm.create_model(f"hf-hub:{name}", pretrained=True).eval()
+        # a candidate not pinned in photo/hub_models.json is loaded at the commit its main branch has now,
+        # and the row records which
+        revision = settings.hub_revision(name) or huggingface_hub.model_info(name).sha
+        backbone = timm.create_model(settings.timm_hub_id(name, revision), pretrained=True).eval()
     except Exception as e:  # noqa: BLE001 (a name the hub does not serve is a result)
         cause = e.__cause__ or e
         row.update(loaded=False, error=f"{type(cause).__name__}: {str(cause).splitlines()[0]}")
         print(f"{name}: not loaded, {row['error']}")
         return row
-    row.update(loaded=True, architecture=type(backbone).__name__, card=hub_card(name),
+    row.update(loaded=True, revision=revision, architecture=type(backbone).__name__, card=hub_card(name, revision),
                native_input=list(backbone.pretrained_cfg["input_size"]))
     model = student(backbone, head)
     row["parameters"] = sum(p.numel() for p in model.parameters())
@@ -148,7 +151,7 @@ def main():
                            [*args.names, *control, "--runs", str(args.runs), "--out", from_repo(args.out)]),
         "date": datetime.now(timezone.utc).replace(microsecond=0).isoformat(),
         "input": [1, settings.INPUT_SIZE, settings.INPUT_SIZE, 3],
-        "weights": "int8 per channel, weight-only (export.weight_recipe(8, 0, 4), as the shipped model)",
+        "weights": "int8 per channel, weight-only (conversion.weight_recipe(8, 0, 4), as the shipped model)",
         "budget": {"max_bytes": settings.MAX_MODEL_BYTES, "max_median_ms": settings.MAX_MEDIAN_MS},
         "shipped": {"model": from_repo(SHIPPED), "bytes": os.path.getsize(SHIPPED)},
         "candidates": [],

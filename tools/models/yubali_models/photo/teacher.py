@@ -7,6 +7,7 @@ the softmax over every prompt summed per category.
 
 Image embeddings are stored once per view (teacher_store.py), keyed by the hash of the view's
 pixels, so a measurement or a distillation run that sees the same view again reuses them."""
+import hashlib
 import json
 
 import numpy as np
@@ -15,9 +16,10 @@ import torch.nn.functional as F
 
 from . import settings
 from .prompts import TEMPLATES, vocabulary, vocabulary_digest
+from .run_views import validation_views
 from .teacher_store import EmbeddingStore, view_key
 
-TEACHERS = ["google/siglip-base-patch16-224", "google/siglip2-base-patch16-224"]
+TEACHERS = settings.TEACHERS
 CALIBRATION_FILE = settings.PHOTO_DIR / "teacher_calibration.json"
 
 
@@ -33,8 +35,11 @@ class Teacher:
 
         torch.set_num_threads(threads)
         self.name, self.batch = model_name, batch
-        self.model = AutoModel.from_pretrained(model_name).eval()
-        self.tokenizer = AutoTokenizer.from_pretrained(model_name)
+        revision = settings.hub_revision(model_name)
+        if revision is None:
+            raise KeyError(f"{model_name} has no commit in {settings.HUB_MODELS.name}")
+        self.model = AutoModel.from_pretrained(model_name, revision=revision).eval()
+        self.tokenizer = AutoTokenizer.from_pretrained(model_name, revision=revision)
         self.size = self.model.config.vision_config.image_size
         self.store = EmbeddingStore(settings.WORK_DIR / "teacher" / slug(model_name))
         self.prompts = vocabulary()
@@ -141,3 +146,18 @@ class TeacherModel:
 
     def __call__(self, pixels):
         return self.batch([pixels])[0]
+
+
+def validation_keys(cfg, workers, store):
+    """{set: (view keys, categories, pixels or None)}: the views are drawn only when the store lacks
+    one of them; their keys are kept in the store's parent folder for the next calibration."""
+    drawn_by = json.dumps([cfg["seed"], cfg["val_fraction"], cfg["emoji_views"], str(cfg["quickdraw"])]
+                          + (["wide"] if cfg.get("wide_validation") else []))
+    path = store.folder.parent / f"validation-keys-{hashlib.sha1(drawn_by.encode()).hexdigest()[:10]}.json"
+    if path.exists():
+        known = json.loads(path.read_text())
+        if all(k in store for keys, _ in known.values() for k in keys):
+            return {n: (keys, c, None) for n, (keys, c) in known.items()}
+    out = {n: ([view_key(p) for p in pixels], c, pixels) for n, (pixels, c) in validation_views(cfg, workers).items()}
+    path.write_text(json.dumps({n: (keys, c) for n, (keys, c, _) in out.items()}))
+    return out

@@ -5,7 +5,7 @@ teacher's store (build_teacher_store's views index of a run), categories weighte
 bias per category and a temperature chosen on the validation split as teacher_calibrate chooses
 them. Writes the term and its calibration into teacher_calibration.json under "<teacher>+<run>".
 
-    cd tools/models && .venv/bin/python -m yubali_models.photo.teacher_adapt --config photo/config/distill-pilot.json
+    cd tools/models && .venv/bin/python -m yubali_models.photo.teacher_adapt --config photo/config/distill-pilot.json --quickdraw $DATA
 """
 import argparse
 import json
@@ -14,12 +14,12 @@ import numpy as np
 import torch
 import torch.nn.functional as F
 
+from . import settings
 from ..paths import command
-from .build_teacher_store import read_views_index, views_index_path
-from .calibrate import best_calibration, score_of
-from .distill import distill_config
-from .teacher import CALIBRATION_FILE, Teacher, hub_name, vocabulary_digest
-from .teacher_calibrate import BIASES, TEMPERATURES, validation_keys
+from .runs import distill_config
+from .scoring import TEACHER_BIASES, TEACHER_TEMPERATURES, best_calibration, score_of
+from .teacher import CALIBRATION_FILE, Teacher, hub_name, validation_keys, vocabulary_digest
+from .teacher_store import read_views_index, views_index_path
 
 
 def fit_term(zero_shot, embeddings, cats, weight_decay, epochs=200, lr=0.01, seed=0):
@@ -45,8 +45,9 @@ def main():
                         help="tried in turn; the one scoring best on validation is kept")
     parser.add_argument("--threads", type=int, default=8)
     parser.add_argument("--workers", type=int, default=4)
+    settings.add_data_folders(parser)
     args = parser.parse_args()
-    cfg = distill_config(args.config)
+    cfg = distill_config(args.config, settings.data_folders(args))
     teacher = Teacher(hub_name(cfg["teacher"]), args.threads)
     rows = [r for r in read_views_index(views_index_path(teacher.store, args.config)) if int(r["category"]) >= 0]
     if not rows:
@@ -63,7 +64,7 @@ def main():
     for wd in args.weight_decay:
         weight, bias = fit_term(zero, emb, cats, wd)
         logits = [z + e @ weight.T + bias for z, e in zip(val_zero, val_emb)]
-        tried[wd] = (best_calibration(logits, val_cats, TEMPERATURES, BIASES),
+        tried[wd] = (best_calibration(logits, val_cats, TEACHER_TEMPERATURES, TEACHER_BIASES),
                      weight, bias, logits)
         print(f"weight decay {wd}: validation {tried[wd][0][0]:.3f}", flush=True)
     wd = max(tried, key=lambda w: tried[w][0][0])

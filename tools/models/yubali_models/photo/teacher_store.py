@@ -2,6 +2,7 @@
 only ever appended, so a build that is stopped keeps every shard it finished and the next run
 starts where it stopped. Each shard is named by when and by which process it was written, so
 several processes may add to one store at once without writing over each other's shards."""
+import csv
 import hashlib
 import os
 import time
@@ -68,3 +69,20 @@ class EmbeddingStore:
         if not keys:
             return np.zeros((0, self.shards[0].shape[1] if self.shards else 0), np.float32)
         return np.stack([self.shards[s][r] for s, r in (self.index[k] for k in keys)]).astype(np.float32)
+
+
+# Beside the store, an index of each run's views (build_teacher_store.py): a later step finds a
+# view's embedding by its key without drawing it.
+INDEX_COLUMNS = ["kind", "dataset", "view", "key", "category"]
+
+
+def views_index_path(store, config_file):
+    return store.folder / f"views-{Path(config_file).stem}.tsv"
+
+
+def read_views_index(path):
+    """Rows of a run's views index (build_teacher_store): kind, dataset and view number, key, label (-1: none)."""
+    if not Path(path).exists():
+        return []
+    with open(path, newline="") as f:
+        return list(csv.DictReader(f, delimiter="\t"))

@@ -2,7 +2,7 @@
 calibrate.py scores a trained run: the result page's rule, the mean over the validation sets of the
 mean share right per category, as the model answers and after the best bias and temperature on top
 of its answer. So a new run and the shipped model are compared on the same views in the same way,
-also on validation sets the shipped model's own run did not have (wider_validation.py).
+also on validation sets the shipped model's own run did not have (run_views.wider_validation).
 
 A model's answer is a softmax of its (calibrated) logits, and a bias and temperature on its
 log-probabilities decide as that bias and temperature on the logits would (the softmax ignores the
@@ -10,7 +10,7 @@ constant between them): re-calibrating an exported model is a search of the same
 calibrate.py runs on a trained one.
 
     cd tools/models && .venv/bin/python -m yubali_models.photo.validation_score --config photo/config/distill-v2.json \
-        --models shipped=../../public/assets/modelM.tflite --out photo/validation-distill-v2.json
+        --quickdraw $DATA --models shipped=../../public/assets/modelM.tflite --out photo/validation-distill-v2.json
 """
 import argparse
 import json
@@ -21,15 +21,16 @@ from pathlib import Path
 import numpy as np
 import torch
 
+from . import settings
 from ..paths import command
-from .calibrate import BIASES, TEMPERATURES, calibration_report
-from .distill import distill_config
-from .evaluate import TfliteModel, describe_model
-from .teacher_calibrate import validation_views
+from .measured_models import TfliteModel, describe_model
+from .run_views import validation_views
+from .runs import distill_config
+from .scoring import BIASES, TEMPERATURES, calibration_report
 
 
 def calibrated_scores(probs_by_set, cats_by_set, temperatures=TEMPERATURES, biases=BIASES):
-    """calibrate.calibration_report of a model's probabilities on each validation set, their logarithms
+    """scoring.calibration_report of a model's probabilities on each validation set, their logarithms
     taken as its logits."""
     logits = {n: torch.log(torch.as_tensor(np.asarray(p), dtype=torch.float32).clamp_min(1e-12))
               for n, p in probs_by_set.items()}
@@ -43,8 +44,9 @@ def main():
     parser.add_argument("--out", required=True)
     parser.add_argument("--threads", type=int, default=4)
     parser.add_argument("--workers", type=int, default=4)
+    settings.add_data_folders(parser)
     args = parser.parse_args()
-    cfg = distill_config(args.config)
+    cfg = distill_config(args.config, settings.data_folders(args))
     sets = validation_views(cfg, args.workers)
     out = {"command": command("yubali_models.photo.validation_score", sys.argv[1:]),
            "views": {n: len(c) for n, (_, c) in sets.items()}, "models": {}}

@@ -26,7 +26,8 @@ from . import settings
 from ..config import save_resolved
 from ..paths import command
 from ..tflite import TfliteRunner
-from .common import DISTILL_METHODS, fit_to_input, load_trained, run_weights, to_model_input
+from .common import fit_to_input, load_trained, to_model_input
+from .runs import DISTILL_METHODS, run_weights
 
 FIXTURES = settings.PHOTO_DIR / "fixtures"
 

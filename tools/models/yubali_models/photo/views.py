@@ -4,6 +4,7 @@ same in every run and worker process."""
 import csv
 import glob
 import hashlib
+from multiprocessing import Pool
 from pathlib import Path
 
 import numpy as np
@@ -238,3 +239,28 @@ class ViewSubset:
 
     def pixels(self, k):
         return self.dataset.pixels(self.keep[k])
+
+
+def view_category(dataset, k):
+    """The label of view k of a seeded views dataset or of a ViewSubset of one (-1: unlabelled)."""
+    base, k = (dataset.dataset, dataset.keep[k]) if isinstance(dataset, ViewSubset) else (dataset, k)
+    return int(np.asarray(base.categories)[base.items[k][0]])
+
+
+_DATASET = None
+
+
+def _use(dataset):
+    global _DATASET
+    _DATASET = dataset
+
+
+def _draw(k):
+    return _DATASET.pixels(k)
+
+
+def dataset_pixels(dataset, workers):
+    """uint8 pixels of every view of a seeded views dataset, drawn in worker processes that
+    each hold the dataset once."""
+    with Pool(workers, initializer=_use, initargs=(dataset,)) as pool:
+        return pool.map(_draw, range(len(dataset)), chunksize=16)
