@@ -1,5 +1,5 @@
 // The "Juego" tab: the pile of pictograms, the three group discs and the score. Every build of the
-// page reshuffles the pile; EscenaJuego names the events that build it (page start, a drop on a disc,
+// page reshuffles the pile; AlmacenJuego names the events that build it (page start, a drop on a disc,
 // a new screen size, a tap on the tab while the game is shown). Drag moves render only the drag layer.
 import {
   DndContext,
@@ -25,7 +25,7 @@ import { programar } from '../platform/temporizador';
 import { useCompartido, useServicios } from '../platform/servicios';
 import { anuncios, instrucciones, saltoEntreDiscos } from './accesibilidadJuego';
 import type { ContextoAviso } from './AvisoSuperior';
-import { EscenaJuego } from './EscenaJuego';
+import { AlmacenJuego } from './AlmacenJuego';
 import { gestorAvisos, mostrarAviso } from './GestorAvisos';
 import { disponerJuego, huecoFila, huecoPilaDiscos, ladoCopia, ladoPictograma, posicionCopia, tamanoEtiqueta } from './disposicionJuego';
 import { discoBajo, sobreDisco } from './geometriaDiscos';
@@ -224,9 +224,9 @@ function PartidaJuego({ pestanaTocadaOtraVez, alJugarOtraVez }: PropsPartida) {
   const { ancho, alto } = useMetricasPantalla();
   const pagina = useRef<HTMLDivElement | null>(null);
   const gestor = useCompartido(gestorAvisos);
-  const escena = useEstadoPagina(
+  const almacen = useEstadoPagina(
     () =>
-      new EscenaJuego<ContextoAviso>(audio, {
+      new AlmacenJuego<ContextoAviso>(audio, {
         registrar,
         sonar,
         sonarDiferido,
@@ -236,11 +236,11 @@ function PartidaJuego({ pestanaTocadaOtraVez, alJugarOtraVez }: PropsPartida) {
   );
   // The one finger that may carry a pictogram, kept by this game.
   const [unSoloDedo] = useState(() => new UnSoloDedo());
-  const vista = useSyncExternalStore(escena.subscribe, escena.getSnapshot);
+  const vista = useSyncExternalStore(almacen.subscribe, almacen.getSnapshot);
 
   // Before the browser paints, so a new size never shows the pile in its old order.
-  useLayoutEffect(() => escena.pantallaCambiada(ancho, alto), [escena, ancho, alto]);
-  useEffect(() => pestanaTocadaOtraVez?.(() => escena.pestanaTocadaOtraVez()), [escena, pestanaTocadaOtraVez]);
+  useLayoutEffect(() => almacen.pantallaCambiada(ancho, alto), [almacen, ancho, alto]);
+  useEffect(() => pestanaTocadaOtraVez?.(() => almacen.pestanaTocadaOtraVez()), [almacen, pestanaTocadaOtraVez]);
 
   const sensores = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: distanciaInicioArrastre } }),
@@ -262,8 +262,8 @@ function PartidaJuego({ pestanaTocadaOtraVez, alJugarOtraVez }: PropsPartida) {
     const etiqueta = dedo !== undefined ? discoBajo(dedo, raiz ?? document) : (over?.data.current as DatosDestino | undefined)?.etiqueta;
     const grupo = gruposJuego.find((g) => g.etiqueta === etiqueta);
     if (carga !== undefined && grupo !== undefined) {
-      escena.pictogramaSoltado(grupo.grupo, carga.pictograma, raiz ?? document.body);
-      if (juegoTerminado(escena.estado)) programar(retardoFin, () => setOtraVez(true));
+      almacen.pictogramaSoltado(grupo.grupo, carga.pictograma, raiz ?? document.body);
+      if (juegoTerminado(almacen.estado)) programar(retardoFin, () => setOtraVez(true));
     }
     if (activatorEvent instanceof KeyboardEvent) devolverFoco();
   };

@@ -8,7 +8,7 @@ import { useEstadoPagina } from '../platform/useEstadoPagina';
 import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { useServicios } from '../platform/servicios';
 import { disponerResultado, huecoFotoPanel, margenImagen } from './disposicionResultado';
-import { EscenaResultado } from './EscenaResultado';
+import { AlmacenResultado } from './AlmacenResultado';
 
 export interface PropsResultado {
   readonly rutaFoto: string;
@@ -29,10 +29,10 @@ const imagenAjustada = { position: 'absolute', inset: 0, width: '100%', height: 
 export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar, idTitulo }: PropsResultado) {
   const { audio } = useServicios();
   const { ancho: anchoPantalla, alto: altoPantalla } = useMetricasPantalla();
-  const escena = useEstadoPagina(() => new EscenaResultado(audio, etiqueta, porcentajeTexto));
-  const { nombreCategoria, porcentajeTexto: textoMostrado, imagenElegida } = useSyncExternalStore(escena.subscribe, escena.getSnapshot);
+  const almacen = useEstadoPagina(() => new AlmacenResultado(audio, etiqueta, porcentajeTexto));
+  const { nombreCategoria, porcentajeTexto: textoMostrado, imagenElegida } = useSyncExternalStore(almacen.subscribe, almacen.getSnapshot);
   // Each build of the page (the opening, a new screen size) is the store's to answer.
-  useEffect(() => escena.pantallaCambiada(anchoPantalla, altoPantalla), [escena, anchoPantalla, altoPantalla]);
+  useEffect(() => almacen.pantallaCambiada(anchoPantalla, altoPantalla), [almacen, anchoPantalla, altoPantalla]);
 
   const [fotoIlegible, setFotoIlegible] = useState(false);
   const { forma } = disponerResultado(anchoPantalla, altoPantalla);

@@ -7,6 +7,7 @@ import { sonar } from '../platform/audio/sonidos';
 import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
 import { registrar } from '../platform/registro';
+import { Almacen, Oyentes } from '../platform/Almacen';
 import { reconocimientoDeEntrada, type Reconocimiento } from '../classification/Reconocimiento';
 import { textoPorcentaje, type Modo } from '../classification/reglasClasificacion';
 import { ajustarAlLienzo, medidaInicial, type DibujoEnLienzo, type MedidaDibujo } from './ajusteLienzo';
@@ -37,7 +38,7 @@ export interface VistaDibujo {
   readonly miniatura: ImagenGrabada | undefined;
 }
 
-export class EstadoDibujo implements ReproductoresDibujo {
+export class AlmacenDibujo extends Almacen<VistaDibujo> implements ReproductoresDibujo {
   readonly reproductorFin: Reproductor;
   readonly reproductorDibujar: Reproductor;
   readonly reproductorTransporte: Reproductor;
@@ -52,11 +53,10 @@ export class EstadoDibujo implements ReproductoresDibujo {
 
   /** The canvas the strokes are in, and how they have been fitted to it (see ajusteLienzo). */
   private medida: MedidaDibujo = medidaInicial();
-  private vista: VistaDibujo = { reconocimientos: [], miniatura: undefined };
-  private readonly oyentes = new Set<() => void>();
-  private readonly oyentesTrazos = new Set<() => void>();
+  private readonly oyentesTrazos = new Oyentes();
 
   constructor(audio: ServicioAudio, clasificador: ClasificadorTrazos, renderizador?: RenderizadorImagen) {
+    super({ reconocimientos: [], miniatura: undefined });
     this.reproductorFin = audio.nuevoReproductor();
     this.reproductorDibujar = audio.nuevoReproductor();
     this.reproductorTransporte = audio.nuevoReproductor();
@@ -65,27 +65,16 @@ export class EstadoDibujo implements ReproductoresDibujo {
     this.rasterizador = new RasterizadorTrazos(clasificador, renderizador);
   }
 
-  readonly subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
-  };
-
-  readonly getSnapshot = (): VistaDibujo => this.vista;
-
   /** The canvas hears here every change of the strokes (they change in place, so there is nothing to compare). */
-  readonly suscribirTrazos = (oyente: () => void): (() => void) => {
-    this.oyentesTrazos.add(oyente);
-    return () => this.oyentesTrazos.delete(oyente);
-  };
+  readonly suscribirTrazos = this.oyentesTrazos.suscribir;
 
   /** The results or the thumbnail changed: a new snapshot; after the page is gone nobody listens. */
-  private publicar(): void {
-    this.vista = { reconocimientos: this.reconocimientos, miniatura: this.conMiniatura ? this.miniatura : undefined };
-    for (const oyente of [...this.oyentes]) oyente();
+  private publicarVista(): void {
+    this.publicar({ reconocimientos: this.reconocimientos, miniatura: this.conMiniatura ? this.miniatura : undefined });
   }
 
   private trazosCambiados(): void {
-    for (const oyente of [...this.oyentesTrazos]) oyente();
+    this.oyentesTrazos.avisar();
   }
 
   /** Page start: the greeting clip, then the model load, which nothing waits for. */
@@ -150,7 +139,7 @@ export class EstadoDibujo implements ReproductoresDibujo {
     this.miniatura = this.rasterizador.grabarTrazos(this.trazos, lienzo, this.medida.escala);
     registrar(String(this.miniatura));
     this.conMiniatura = true;
-    this.publicar();
+    this.publicarVista();
   }
 
   /** The classify button: independent runs, the last to complete leaves its results. */
@@ -164,7 +153,7 @@ export class EstadoDibujo implements ReproductoresDibujo {
       this.reconocimientos = nuevos;
       for (const r of nuevos) sonarCategoria(r, this);
       registrar(this.reconocimientos.length);
-      this.publicar();
+      this.publicarVista();
     } catch (error) {
       // The child sees no message; the screen, results and sound stay as they were.
       console.warn('drawing classification failed', error);
