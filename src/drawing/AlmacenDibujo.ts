@@ -3,10 +3,9 @@
 // reads an immutable snapshot of what it shows around the canvas; the canvas alone follows the
 // strokes, so a finger move repaints the canvas and renders nothing else.
 import { clips } from '../content/rutasRecursos';
-import { sonar } from '../platform/audio/sonidos';
 import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
-import { registrar } from '../platform/registro';
+import type { Efectos } from '../platform/efectos';
 import { Almacen, Oyentes } from '../platform/Almacen';
 import { reconocimientoDeEntrada, type Reconocimiento } from '../classification/Reconocimiento';
 import { textoPorcentaje, type Modo } from '../classification/reglasClasificacion';
@@ -55,7 +54,12 @@ export class AlmacenDibujo extends Almacen<VistaDibujo> implements Reproductores
   private medida: MedidaDibujo = medidaInicial();
   private readonly oyentesTrazos = new Oyentes();
 
-  constructor(audio: ServicioAudio, clasificador: ClasificadorTrazos, renderizador?: RenderizadorImagen) {
+  constructor(
+    audio: ServicioAudio,
+    clasificador: ClasificadorTrazos,
+    private readonly efectos: Efectos,
+    renderizador?: RenderizadorImagen,
+  ) {
     super({ reconocimientos: [], miniatura: undefined });
     this.reproductorFin = audio.nuevoReproductor();
     this.reproductorDibujar = audio.nuevoReproductor();
@@ -79,7 +83,7 @@ export class AlmacenDibujo extends Almacen<VistaDibujo> implements Reproductores
 
   /** Page start: the greeting clip, then the model load, which nothing waits for. */
   iniciar(): void {
-    sonar(this.reproductorDibujar, clips.dibujar);
+    this.efectos.sonar(this.reproductorDibujar, clips.dibujar);
     this.cargarModelo();
   }
 
@@ -137,7 +141,7 @@ export class AlmacenDibujo extends Almacen<VistaDibujo> implements Reproductores
   /** `lienzo`: the canvas's size, so that only what is seen of the strokes is recorded. */
   mostrarMiniatura(lienzo?: TamanoLienzo): void {
     this.miniatura = this.rasterizador.grabarTrazos(this.trazos, lienzo, this.medida.escala);
-    registrar(String(this.miniatura));
+    this.efectos.registrar(String(this.miniatura));
     this.conMiniatura = true;
     this.publicarVista();
   }
@@ -147,12 +151,12 @@ export class AlmacenDibujo extends Almacen<VistaDibujo> implements Reproductores
     try {
       const lista = await this.rasterizador.reconocerTrazos(this.trazos, lienzo, this.medida.escala);
       if (lista === undefined || lista === null) return;
-      registrar(textoLista(lista));
-      registrar(lista.length);
+      this.efectos.registrar(textoLista(lista));
+      this.efectos.registrar(String(lista.length));
       const nuevos = lista.map(reconocimientoDeEntrada);
       this.reconocimientos = nuevos;
-      for (const r of nuevos) sonarCategoria(r, this);
-      registrar(this.reconocimientos.length);
+      for (const r of nuevos) sonarCategoria(r, this, this.efectos);
+      this.efectos.registrar(String(this.reconocimientos.length));
       this.publicarVista();
     } catch (error) {
       // The child sees no message; the screen, results and sound stay as they were.

@@ -9,6 +9,7 @@ import { useEstadoPagina } from '../platform/useEstadoPagina';
 import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { useTamanoCaja } from '../platform/useTamanoCaja';
 import { useServicios } from '../platform/servicios';
+import { efectosPlataforma } from '../platform/efectos';
 import { Clasificador } from '../classification/Clasificador';
 import { anchoLateral, disponerDibujo, ladoBotonDibujo, margenBotonDibujo, separacion } from './disposicionDibujo';
 import { AlmacenDibujo, lineaResultado } from './AlmacenDibujo';
@@ -23,7 +24,7 @@ const estiloBoton = { width: ladoBotonDibujo, height: ladoBotonDibujo, pointerEv
 export function PaginaDibujo() {
   const { audio, clasificador } = useServicios();
   const almacen = useEstadoPagina(
-    () => new AlmacenDibujo(audio, new Clasificador(clasificador)),
+    () => new AlmacenDibujo(audio, new Clasificador(clasificador), efectosPlataforma),
     (nuevo) => nuevo.iniciar(),
   );
   const { reconocimientos, miniatura } = useSyncExternalStore(almacen.subscribe, almacen.getSnapshot);

@@ -23,15 +23,15 @@ export interface VistaJuego {
   readonly puntaje: number;
 }
 
-export class AlmacenJuego<C> extends Almacen<VistaJuego> {
+export class AlmacenJuego extends Almacen<VistaJuego> {
   readonly estado: EstadoJuego;
-  private readonly entorno: EntornoJuego<C>;
+  private readonly entorno: EntornoJuego;
   private iniciado = false;
   private conPantalla = false;
   /** Set when the rules ask for a rebuild while they handle a drop. */
   private reconstruccionPedida = false;
 
-  constructor(audio: ServicioAudio, efectos: Omit<EntornoJuego<C>, 'reconstruir'>) {
+  constructor(audio: ServicioAudio, efectos: Omit<EntornoJuego, 'reconstruir'>) {
     super({ pictogramas: [], puntaje: 0 });
     this.estado = crearEstadoJuego(audio);
     this.entorno = { ...efectos, reconstruir: () => void (this.reconstruccionPedida = true) };
@@ -46,9 +46,9 @@ export class AlmacenJuego<C> extends Almacen<VistaJuego> {
   }
 
   /** A pictogram dropped on the disc of `grupo`: the rules judge it, and each drop they answer rebuilds once. */
-  pictogramaSoltado(grupo: CategoriaTipo, pictograma: Pictograma, contexto: C): void {
+  pictogramaSoltado(grupo: CategoriaTipo, pictograma: Pictograma): void {
     this.reconstruccionPedida = false;
-    comprobarSoltado(this.estado, grupo, pictograma, contexto, this.entorno);
+    comprobarSoltado(this.estado, grupo, pictograma, this.entorno);
     if (this.reconstruccionPedida) this.construir();
   }
 

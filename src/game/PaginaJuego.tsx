@@ -16,15 +16,13 @@ import { AppBar, Box, Fab, Toolbar, Typography, Zoom, useMediaQuery } from '@mui
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { CategoriaTipo } from '../content/categorias';
-import { sonar, sonarDiferido } from '../platform/audio/sonidos';
+import { efectosPlataforma } from '../platform/efectos';
 import { useEstadoPagina } from '../platform/useEstadoPagina';
 import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { useTamanoCaja } from '../platform/useTamanoCaja';
-import { registrar } from '../platform/registro';
 import { programar } from '../platform/temporizador';
 import { useCompartido, useServicios } from '../platform/servicios';
 import { anuncios, instrucciones, saltoEntreDiscos } from './accesibilidadJuego';
-import type { ContextoAviso } from './AvisoSuperior';
 import { AlmacenJuego } from './AlmacenJuego';
 import { gestorAvisos, mostrarAviso } from './GestorAvisos';
 import { disponerJuego, huecoFila, huecoPilaDiscos, ladoCopia, ladoPictograma, posicionCopia, tamanoEtiqueta } from './disposicionJuego';
@@ -226,11 +224,9 @@ function PartidaJuego({ pestanaTocadaOtraVez, alJugarOtraVez }: PropsPartida) {
   const gestor = useCompartido(gestorAvisos);
   const almacen = useEstadoPagina(
     () =>
-      new AlmacenJuego<ContextoAviso>(audio, {
-        registrar,
-        sonar,
-        sonarDiferido,
-        mostrarAviso: (contexto, color, texto) => mostrarAviso(gestor(), contexto, color, texto),
+      new AlmacenJuego(audio, {
+        ...efectosPlataforma,
+        mostrarAviso: (color, texto) => mostrarAviso(gestor(), document.body, color, texto),
       }),
     (nueva) => nueva.iniciar(),
   );
@@ -262,7 +258,7 @@ function PartidaJuego({ pestanaTocadaOtraVez, alJugarOtraVez }: PropsPartida) {
     const etiqueta = dedo !== undefined ? discoBajo(dedo, raiz ?? document) : (over?.data.current as DatosDestino | undefined)?.etiqueta;
     const grupo = gruposJuego.find((g) => g.etiqueta === etiqueta);
     if (carga !== undefined && grupo !== undefined) {
-      almacen.pictogramaSoltado(grupo.grupo, carga.pictograma, raiz ?? document.body);
+      almacen.pictogramaSoltado(grupo.grupo, carga.pictograma);
       if (juegoTerminado(almacen.estado)) programar(retardoFin, () => setOtraVez(true));
     }
     if (activatorEvent instanceof KeyboardEvent) devolverFoco();

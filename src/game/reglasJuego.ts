@@ -6,6 +6,7 @@ import { pictogramaPorNombre, rutaPictograma, type NombrePictograma } from '../c
 import { clips } from '../content/rutasRecursos';
 import { sonidoJuego } from '../content/tablasDecision';
 import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
+import type { Efectos } from '../platform/efectos';
 
 /** One game pictogram, named by its row of the app's catalogue; two with one name are the same. */
 export interface Pictograma {
@@ -88,19 +89,16 @@ export function crearEstadoJuego(audio: ServicioAudio): EstadoJuego {
   };
 }
 
-/** The effects the rules need from the page; `C` is the page's place where banners are shown. */
-export interface EntornoJuego<C> {
-  registrar(linea: string): void;
-  sonar(reproductor: Reproductor, ruta: string): void;
-  sonarDiferido(reproductor: Reproductor, ruta: string, ms: number): void;
+/** The effects the rules need from the page. */
+export interface EntornoJuego extends Omit<Efectos, 'programar'> {
   /** Shows a transient banner and returns at once. */
-  mostrarAviso(contexto: C, color: string, texto: string): void;
+  mostrarAviso(color: string, texto: string): void;
   /** Asks for a rebuild of the page; several requests in one event give one rebuild. */
   reconstruir(): void;
 }
 
 /** Page start: the start clip, then a fresh set of fifteen. */
-export function iniciarJuego(estado: EstadoJuego, entorno: Pick<EntornoJuego<unknown>, 'sonar'>): void {
+export function iniciarJuego(estado: EstadoJuego, entorno: Pick<EntornoJuego, 'sonar'>): void {
   entorno.sonar(estado.reproductorJugar, clips.jugar);
   estado.pictogramas = conjuntoJuego();
 }
@@ -166,7 +164,7 @@ function reproductorDeGrupo(estado: EstadoJuego, grupo: CategoriaTipo): Reproduc
   }
 }
 
-function sonarError<C>(estado: EstadoJuego, entorno: EntornoJuego<C>): void {
+function sonarError(estado: EstadoJuego, entorno: EntornoJuego): void {
   if (estado.veredicto === 'Incorrecto') {
     entorno.registrar('Mal');
     entorno.sonar(estado.reproductorError, clips.error);
@@ -174,7 +172,7 @@ function sonarError<C>(estado: EstadoJuego, entorno: EntornoJuego<C>): void {
   }
 }
 
-function comprobarFin<C>(estado: EstadoJuego, entorno: EntornoJuego<C>): void {
+function comprobarFin(estado: EstadoJuego, entorno: EntornoJuego): void {
   if (estado.puntaje >= puntajeFinal) {
     entorno.sonarDiferido(estado.reproductorFin, clips.muyBien, retardoFin);
     estado.pictogramas = [];
@@ -188,20 +186,14 @@ export function juegoTerminado(estado: EstadoJuego): boolean {
 }
 
 /** A pictogram dropped on the disc of `grupo`. */
-export function comprobarSoltado<C>(
-  estado: EstadoJuego,
-  grupo: CategoriaTipo,
-  pictograma: Pictograma,
-  contexto: C,
-  entorno: EntornoJuego<C>,
-): void {
+export function comprobarSoltado(estado: EstadoJuego, grupo: CategoriaTipo, pictograma: Pictograma, entorno: EntornoJuego): void {
   if (pictograma.categoria !== grupo) {
     estado.puntaje -= puntosFallo;
     entorno.reconstruir();
     estado.veredicto = 'Incorrecto';
     entorno.registrar('Incorrecto');
     sonarError(estado, entorno);
-    entorno.mostrarAviso(contexto, colorIncorrecto, textoIncorrecto);
+    entorno.mostrarAviso(colorIncorrecto, textoIncorrecto);
     entorno.registrar(String(estado.puntaje));
     return;
   }
@@ -209,7 +201,7 @@ export function comprobarSoltado<C>(
   entorno.sonar(reproductorDeGrupo(estado, grupo), categoriaPorTipo(grupo).sonidoCategoria);
   entorno.registrar(lineaSonar(grupo));
   entorno.registrar(String(grupo));
-  entorno.mostrarAviso(contexto, colorCorrecto, textoCorrecto);
+  entorno.mostrarAviso(colorCorrecto, textoCorrecto);
 
   estado.puntaje += puntosAcierto;
   estado.veredicto = 'Correcto';

@@ -2,13 +2,12 @@
 // and the capture flow, apart from React. The page shows the preview once the camera's opening
 // has ended, either way; that is the one thing its snapshot tells.
 import { clips } from '../content/rutasRecursos';
-import { retardoLargo, sonar, sonarDiferido } from '../platform/audio/sonidos';
+import { retardoLargo } from '../platform/audio/sonidos';
 import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
 import type { ControladorCamara, DescripcionCamara, ServicioCamara } from '../platform/camara/ServicioCamara';
 import type { ServicioClasificador } from '../platform/clasificador/ServicioClasificador';
 import { Almacen } from '../platform/Almacen';
-import { registrar } from '../platform/registro';
-import { programar } from '../platform/temporizador';
+import type { Efectos } from '../platform/efectos';
 import { Clasificador } from '../classification/Clasificador';
 import { resultadoPrincipal, textoDeError } from './reglasReconocimiento';
 
@@ -33,6 +32,7 @@ export class AlmacenCamara extends Almacen<VistaCamara> {
     audio: ServicioAudio,
     camara: ServicioCamara,
     servicioClasificador: ServicioClasificador,
+    private readonly efectos: Efectos,
     descripcion: DescripcionCamara | undefined,
   ) {
     super({ inicializado: false });
@@ -49,8 +49,8 @@ export class AlmacenCamara extends Almacen<VistaCamara> {
     this.inicializacion = this.controlador.inicializar();
     const terminada = () => this.publicar({ inicializado: true });
     this.inicializacion.then(terminada, terminada);
-    sonar(this.reproductorJugar, clips.jugar);
-    sonarDiferido(this.reproductorDiferido, clips.enfocar, retardoLargo);
+    this.efectos.sonar(this.reproductorJugar, clips.jugar);
+    this.efectos.sonarDiferido(this.reproductorDiferido, clips.enfocar, retardoLargo);
   }
 
   /** The page has gone: the camera stops. */
@@ -68,16 +68,16 @@ export class AlmacenCamara extends Almacen<VistaCamara> {
       fotoTomada = rutaFoto;
       const respuesta = await this.clasificador.clasificarImagen(rutaFoto);
       const { etiqueta, porcentajeTexto } = resultadoPrincipal(respuesta);
-      registrar(`${etiqueta} ${porcentajeTexto}%`);
+      this.efectos.registrar(`${etiqueta} ${porcentajeTexto}%`);
       await abrirResultado(rutaFoto, etiqueta, porcentajeTexto);
     } catch (error) {
-      registrar(textoDeError(error));
+      this.efectos.registrar(textoDeError(error));
     } finally {
       // Each capture frees its own photo once the classifier has read it and its result page, if
       // one opened, has closed; a second capture's photo lives on while its own page shows. The
       // close completes as the page leaves the stack; one task later it is surely off the screen.
       const ruta = fotoTomada;
-      if (ruta !== null) programar(0, () => this.controlador.soltarFoto(ruta));
+      if (ruta !== null) this.efectos.programar(0, () => this.controlador.soltarFoto(ruta));
     }
   }
 }

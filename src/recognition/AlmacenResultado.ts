@@ -2,9 +2,9 @@
 // its one visible rebuild as a named event. The page is built at its opening and rebuilt at every
 // new screen size; each build takes the decision again, so a rotation plays the clip once more.
 import { clips } from '../content/rutasRecursos';
-import { retardoCorto, sonar, sonarDiferido } from '../platform/audio/sonidos';
+import { retardoCorto } from '../platform/audio/sonidos';
 import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
-import { registrar } from '../platform/registro';
+import type { Efectos } from '../platform/efectos';
 import { Almacen } from '../platform/Almacen';
 import { decidirCategoria, leerPorcentaje, lineaSinCategoria, nombreCategoriaDe, type FilaDecision } from './reglasReconocimiento';
 
@@ -24,7 +24,12 @@ export class AlmacenResultado extends Almacen<VistaResultado> {
   private readonly fila: FilaDecision | undefined;
   private pantalla: string | null = null;
 
-  constructor(audio: ServicioAudio, etiqueta: string, porcentajeTexto: string) {
+  constructor(
+    audio: ServicioAudio,
+    private readonly efectos: Efectos,
+    etiqueta: string,
+    porcentajeTexto: string,
+  ) {
     const nombreCategoria = nombreCategoriaDe(etiqueta);
     const fila = decidirCategoria(nombreCategoria, leerPorcentaje(porcentajeTexto));
     // Nothing the page shows ever changes, so its snapshot is this one for the page's life.
@@ -50,6 +55,7 @@ export class AlmacenResultado extends Almacen<VistaResultado> {
   /** One build: its log lines, and for a taken row its picture, its clip and the closing clip 2 s later. */
   private paginaReconstruida(): void {
     const { nombreCategoria, porcentajeTexto, imagenElegida } = this.getSnapshot();
+    const { registrar, sonar, sonarDiferido } = this.efectos;
     registrar(nombreCategoria);
     registrar(porcentajeTexto);
     const fila = this.fila;

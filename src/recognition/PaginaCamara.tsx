@@ -7,6 +7,7 @@ import { useEstadoPagina } from '../platform/useEstadoPagina';
 import { useNavegacion } from '../platform/navegacion';
 import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { useServicios } from '../platform/servicios';
+import { efectosPlataforma } from '../platform/efectos';
 import { AlmacenCamara, type AbrirResultado } from './AlmacenCamara';
 import { PaginaResultado } from './PaginaResultado';
 
@@ -22,7 +23,7 @@ export function PaginaCamara({ descripcionCamara }: { descripcionCamara: Descrip
   const navegacion = useNavegacion();
   const { ancho: anchoPantalla, alto: altoPantalla } = useMetricasPantalla();
   const almacen = useEstadoPagina(
-    () => new AlmacenCamara(audio, camara, servicioClasificador, descripcionCamara),
+    () => new AlmacenCamara(audio, camara, servicioClasificador, efectosPlataforma, descripcionCamara),
     (nuevo) => nuevo.iniciar(),
   );
   const { inicializado } = useSyncExternalStore(almacen.subscribe, almacen.getSnapshot);
