@@ -7,10 +7,9 @@ import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
 import { AlmacenPestanas } from './AlmacenPestanas';
 import { pestanas } from './paginas';
 
-const rojo = '#F44336';
-const azul = '#2196F3';
-// A dark bar: on white, the blue and red labels would be too faint to read (3:1 and 3.7:1).
-const fondoBarra = '#0B1620';
+const rojo = 'yubali.rojo';
+const azul = 'yubali.azul';
+const fondoBarra = 'yubali.fondoPestanas';
 
 export function PaginaPrincipal({ camaras }: { camaras: readonly DescripcionCamara[] }) {
   const [almacen] = useState(() => new AlmacenPestanas());

@@ -63,7 +63,7 @@ export function PaginaDibujo() {
       sx={{ flex: '1 1 auto', minHeight: 0, width: '100%', overflowY: 'auto', pt: 0.5, pb: ladoALado ? 0 : 10 }}
     >
       {reconocimientos.map((r, i) => (
-        <Typography key={i} sx={{ color: '#000000', fontSize: 18, fontWeight: 'bold', lineHeight: 1.3, textAlign: 'center' }}>
+        <Typography key={i} sx={{ color: 'yubali.negro', fontSize: 18, fontWeight: 'bold', lineHeight: 1.3, textAlign: 'center' }}>
           {lineaResultado(r)}
         </Typography>
       ))}
@@ -132,8 +132,9 @@ export function PaginaDibujo() {
               boxSizing: 'border-box',
               width: anchoArea,
               height: altoArea,
-              bgcolor: '#000000',
-              border: `${anchoBorde}px solid #ffffff`,
+              bgcolor: 'yubali.negro',
+              border: anchoBorde,
+              borderColor: 'yubali.blanco',
               overflow: 'hidden',
             }}
           >

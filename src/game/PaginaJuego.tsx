@@ -15,7 +15,7 @@ import ReplayRoundedIcon from '@mui/icons-material/ReplayRounded';
 import { AppBar, Box, Fab, Toolbar, Typography, Zoom, useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { CategoriaTipo } from '../content/categorias';
+import { CategoriaTipo, categoriaPorTipo } from '../content/categorias';
 import { efectosPlataforma } from '../platform/efectos';
 import { useEstadoPagina } from '../platform/useEstadoPagina';
 import { useMetricasPantalla } from '../platform/useMetricasPantalla';
@@ -29,19 +29,19 @@ import { disponerJuego, huecoFila, huecoPilaDiscos, ladoCopia, ladoPictograma, p
 import { discoBajo, sobreDisco } from './geometriaDiscos';
 import { GrupoDestino, type DatosDestino } from './GrupoDestino';
 import { CopiaPictograma, FiltroSinTarjeta, PictogramaArrastrable, type CargaArrastre } from './PictogramaArrastrable';
-import { colorCorrecto, juegoTerminado, retardoFin, type Pictograma } from './reglasJuego';
+import { juegoTerminado, retardoFin, type Pictograma } from './reglasJuego';
 import { UnSoloDedo } from './unSoloDedo';
 import { useMedidasEtiquetas } from './useMedidasEtiquetas';
 import { usePosicionesDedos } from './usePosicionesDedos';
 
 export const textoInstruccion = 'Identifica y arrastra el pictograma al grupo que pertenece.';
 
-/** The discs from left to right. */
+/** The discs from left to right, each labelled with its category's name. */
 export const gruposJuego: readonly { etiqueta: string; grupo: CategoriaTipo }[] = [
-  { etiqueta: 'Animales', grupo: CategoriaTipo.animales },
-  { etiqueta: 'Transporte', grupo: CategoriaTipo.transporte },
-  { etiqueta: 'Comida', grupo: CategoriaTipo.comida },
-];
+  CategoriaTipo.animales,
+  CategoriaTipo.transporte,
+  CategoriaTipo.comida,
+].map((grupo) => ({ etiqueta: categoriaPorTipo(grupo).nombreVisible, grupo }));
 
 /** The finger moves this far before a drag starts: a tap alone grabs nothing. */
 export const distanciaInicioArrastre = 2;
@@ -180,10 +180,10 @@ function BotonOtraVez({ lado, alPulsar }: { lado: number; alPulsar: () => void }
           sx={{
             width: lado,
             height: lado,
-            bgcolor: colorCorrecto,
-            color: '#ffffff',
-            '&:hover': { bgcolor: '#388E3C' },
-            '&:focus-visible': { outline: '4px solid #1976d2', outlineOffset: '4px' },
+            bgcolor: 'yubali.verde',
+            color: 'yubali.blanco',
+            '&:hover': { bgcolor: 'yubali.verdeOscuro' },
+            '&:focus-visible': { outline: (t) => `4px solid ${t.palette.yubali.foco}`, outlineOffset: '4px' },
           }}
         >
           <ReplayRoundedIcon sx={{ fontSize: 0.6 * lado }} />
@@ -193,7 +193,7 @@ function BotonOtraVez({ lado, alPulsar }: { lado: number; alPulsar: () => void }
   );
 }
 
-const estiloPuntaje = { color: '#ffffff', fontSize: 25, fontWeight: 700, whiteSpace: 'pre', lineHeight: 1 } as const;
+const estiloPuntaje = { color: 'yubali.blanco', fontSize: 25, fontWeight: 700, whiteSpace: 'pre', lineHeight: 1 } as const;
 
 /** Hands a listener the taps on the game's tab while the game is shown; returns its removal. */
 export type SuscripcionPestana = (oyente: () => void) => () => void;

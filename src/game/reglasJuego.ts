@@ -5,6 +5,8 @@ import { CategoriaTipo, categoriaPorTipo } from '../content/categorias';
 import { pictogramaPorNombre, rutaPictograma, type NombrePictograma } from '../content/pictogramas';
 import { clips } from '../content/rutasRecursos';
 import { sonidoJuego } from '../content/tablasDecision';
+import { reproductorDeCategoria, type ReproductoresCategoria } from '../classification/reproductoresCategoria';
+import { colores } from '../content/colores';
 import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
 import type { Efectos } from '../platform/efectos';
 
@@ -47,15 +49,15 @@ export const puntosFallo = 5;
 export const puntajeFinal = 500;
 export const retardoFin = 2000;
 
-export const colorCorrecto = '#4CAF50';
-export const colorIncorrecto = '#F44336';
+export const colorCorrecto = colores.verde;
+export const colorIncorrecto = colores.rojo;
 export const textoCorrecto = 'Correcto';
 export const textoIncorrecto = 'Intente de nuevo';
 
 export type Veredicto = '' | 'Correcto' | 'Incorrecto';
 
 /** The game state of `PaginaJuego`, fields in the order they are made. */
-export interface EstadoJuego {
+export interface EstadoJuego extends ReproductoresCategoria {
   readonly reproductorFin: Reproductor;
   readonly reproductorError: Reproductor;
   readonly reproductorJugar: Reproductor;
@@ -153,17 +155,6 @@ function lineaSonar(grupo: CategoriaTipo): string {
   return fila.registro;
 }
 
-function reproductorDeGrupo(estado: EstadoJuego, grupo: CategoriaTipo): Reproductor {
-  switch (grupo) {
-    case CategoriaTipo.animales:
-      return estado.reproductorAnimales;
-    case CategoriaTipo.comida:
-      return estado.reproductorComida;
-    case CategoriaTipo.transporte:
-      return estado.reproductorTransporte;
-  }
-}
-
 function sonarError(estado: EstadoJuego, entorno: EntornoJuego): void {
   if (estado.veredicto === 'Incorrecto') {
     entorno.registrar('Mal');
@@ -198,7 +189,7 @@ export function comprobarSoltado(estado: EstadoJuego, grupo: CategoriaTipo, pict
     return;
   }
 
-  entorno.sonar(reproductorDeGrupo(estado, grupo), categoriaPorTipo(grupo).sonidoCategoria);
+  entorno.sonar(reproductorDeCategoria(estado, grupo), categoriaPorTipo(grupo).sonidoCategoria);
   entorno.registrar(lineaSonar(grupo));
   entorno.registrar(String(grupo));
   entorno.mostrarAviso(colorCorrecto, textoCorrecto);

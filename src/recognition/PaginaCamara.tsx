@@ -57,7 +57,7 @@ export function PaginaCamara({ descripcionCamara }: { descripcionCamara: Descrip
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box data-testid="cuerpo-camara" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: '#000' }}>
+      <Box data-testid="cuerpo-camara" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: 'yubali.negro' }}>
         {inicializado ? (
           <Vista flujo={almacen.controlador.flujo} />
         ) : (

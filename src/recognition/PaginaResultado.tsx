@@ -21,8 +21,6 @@ export interface PropsResultado {
   readonly idTitulo?: string;
 }
 
-const azul = '#2196F3';
-
 // Shrunk to fit its box with its proportions kept. Laid over the box rather than sized by it, so a
 // percentage height never depends on how an engine resolves a flexible parent's height.
 const imagenAjustada = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' } as const;
@@ -41,7 +39,7 @@ export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar, i
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', bgcolor: 'background.default' }}>
-      <AppBar position="static" sx={{ bgcolor: azul }}>
+      <AppBar position="static" sx={{ bgcolor: 'yubali.azul' }}>
         <Toolbar>
           {/* Large: 48 px, a child's fingertip. */}
           <IconButton edge="start" size="large" color="inherit" aria-label="Volver" onClick={cerrar}>
@@ -90,8 +88,8 @@ export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar, i
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'stretch',
-            bgcolor: azul,
-            color: '#fff',
+            bgcolor: 'yubali.azul',
+            color: 'yubali.blanco',
             borderTopLeftRadius: 24,
             borderTopRightRadius: 24,
             boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.35)',
