@@ -100,14 +100,19 @@ describe('AvisosJuego', () => {
     expect([...new Set(vistos.flat())]).toEqual(['primero', 'tercero']);
   });
 
-  it('a tap elsewhere or the Escape key leaves it its 3 s', async () => {
+  it('keeps its 3 s whatever else happens: a tap elsewhere, the Escape key, a pointer resting on it', async () => {
     const almacen = montar();
     act(() => almacen.mostrar(verde, 'Correcto'));
     await pasar(100);
     fireEvent.click(document.body);
     fireEvent.keyDown(document, { key: 'Escape' });
+    // What a tap on a phone leaves behind: the pointer over the banner, as a mouse would be.
+    fireEvent.mouseOver(barras()[0]!);
+    fireEvent.focus(barras()[0]!);
     await pasar(duracionVisible - 100 - 1);
     expect(textos()).toEqual(['Correcto']);
+    await pasar(duracionDeslizamiento + 1);
+    expect(textos()).toEqual([]);
   });
 
   it.each([

@@ -1,10 +1,10 @@
 // Where the game's verdict banners show: MUI's Snackbar at the top edge, across the whole width,
-// sliding down in and up out, closing by itself after 3 s or at a swipe up. It sits at the app's
+// sliding down in and up out, closing after its 3 s (AlmacenAvisos) or at a swipe up. It sits at the app's
 // root, over every page, so a banner stays its time after its game has gone.
-import { Box, Slide, Snackbar, useMediaQuery, type SlideProps, type SnackbarCloseReason } from '@mui/material';
+import { Box, Slide, Snackbar, useMediaQuery, type SlideProps } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 import { useCompartido } from '../platform/servicios';
-import { almacenAvisos, curvaDeslizamiento, duracionDeslizamiento, duracionVisible } from './AlmacenAvisos';
+import { almacenAvisos, curvaDeslizamiento, duracionDeslizamiento } from './AlmacenAvisos';
 import { manejadoresBarrido } from './barridoArriba';
 
 /** Down from above the top edge as it comes in, back up as it goes. */
@@ -21,23 +21,19 @@ export function AvisosJuego() {
   const [barrido] = useState(() =>
     manejadoresBarrido(
       () => almacen.getSnapshot().abierto,
-      () => almacen.cerrar(),
+      () => {
+        const { aviso } = almacen.getSnapshot();
+        if (aviso !== null) almacen.cerrar(aviso.clave);
+      },
     ),
   );
   if (aviso === null) return null;
-
-  // Only its own time or a swipe closes a banner; a tap elsewhere or the Escape key does not.
-  const alCerrar = (_evento: unknown, razon: SnackbarCloseReason) => {
-    if (razon === 'timeout') almacen.cerrar();
-  };
 
   return (
     <Snackbar
       key={aviso.clave}
       open={abierto}
-      autoHideDuration={duracionVisible}
-      disableWindowBlurListener
-      onClose={alCerrar}
+      // With no onClose, only its own time or a swipe closes a banner; a tap elsewhere or the Escape key does not.
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       slots={{ transition: DesdeArriba }}
       slotProps={{
