@@ -2,7 +2,7 @@
 // event a page can hear from it, a tap on its own tab while it is shown. Such a tap rebuilds the
 // home page but keeps the page and its state; the page decides what its rebuild shows.
 import { Almacen, Oyentes } from '../platform/Almacen';
-import { registrar } from '../platform/registro';
+import type { Efectos } from '../platform/efectos';
 
 export interface VistaPestanas {
   readonly indiceSeleccionado: number;
@@ -11,7 +11,7 @@ export interface VistaPestanas {
 export class AlmacenPestanas extends Almacen<VistaPestanas> {
   private readonly otraVez = new Oyentes();
 
-  constructor() {
+  constructor(private readonly efectos: Pick<Efectos, 'registrar'>) {
     super({ indiceSeleccionado: 0 });
   }
 
@@ -22,7 +22,7 @@ export class AlmacenPestanas extends Almacen<VistaPestanas> {
   pestanaTocada(indice: number): void {
     const otraVez = indice === this.getSnapshot().indiceSeleccionado;
     if (!otraVez) this.publicar({ indiceSeleccionado: indice });
-    registrar(String(indice));
+    this.efectos.registrar(String(indice));
     if (otraVez) this.otraVez.avisar();
   }
 }

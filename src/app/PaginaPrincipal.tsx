@@ -4,6 +4,7 @@
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
+import { efectosPlataforma } from '../platform/efectos';
 import { AlmacenPestanas } from './AlmacenPestanas';
 import { pestanas } from './paginas';
 
@@ -12,7 +13,7 @@ const azul = 'yubali.azul';
 const fondoBarra = 'yubali.fondoPestanas';
 
 export function PaginaPrincipal({ camaras }: { camaras: readonly DescripcionCamara[] }) {
-  const [almacen] = useState(() => new AlmacenPestanas());
+  const [almacen] = useState(() => new AlmacenPestanas(efectosPlataforma));
   const { indiceSeleccionado } = useSyncExternalStore(almacen.subscribe, almacen.getSnapshot);
   const paginas = pestanas.map((pestana) => pestana.crear(camaras, almacen.suscribirPestanaTocadaOtraVez));
 

@@ -8,7 +8,6 @@ import type { Suscripcion } from '../platform/Almacen';
 import { efectosPlataforma } from '../platform/efectos';
 import { useEstadoPagina } from '../platform/useEstadoPagina';
 import { useMetricasPantalla } from '../platform/useMetricasPantalla';
-import { programar } from '../platform/temporizador';
 import { useCompartido, useServicios } from '../platform/servicios';
 import { anuncios, instrucciones, saltoEntreDiscos } from './accesibilidadJuego';
 import { almacenAvisos } from './AlmacenAvisos';
@@ -83,7 +82,7 @@ function PartidaJuego({ pestanaTocadaOtraVez, alJugarOtraVez }: PropsPartida) {
     const soltado = destinoSoltado(evento, dedos, pagina.current ?? document);
     if (soltado !== undefined) {
       almacen.pictogramaSoltado(soltado.grupo, soltado.pictograma);
-      if (juegoTerminado(almacen.estado)) programar(retardoFin, () => setOtraVez(true));
+      if (juegoTerminado(almacen.estado)) efectosPlataforma.programar(retardoFin, () => setOtraVez(true));
     }
     if (evento.activatorEvent instanceof KeyboardEvent) devolverFoco();
   };
