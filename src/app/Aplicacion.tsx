@@ -1,5 +1,6 @@
 // The root: plays the greeting as the splash screen first shows, then the splash gives way to the
 // home page, which keeps the camera list for the camera tab.
+import { useTheme } from '@mui/material/styles';
 import { useCallback, useState, type ComponentType } from 'react';
 import { PantallaBienvenida } from './PantallaBienvenida';
 import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
@@ -12,6 +13,7 @@ type PaginaInicio = ComponentType<{ camaras: readonly DescripcionCamara[] }>;
 
 export function Aplicacion({ camaras }: { camaras: readonly DescripcionCamara[] }) {
   const { audio } = useServicios();
+  const { yubali } = useTheme().palette;
   // The home page's code arrives while the splash shows; it is held here ready for the switch.
   const [Inicio, setInicio] = useState<PaginaInicio | null>(null);
   const cargarInicio = useCallback(() => {
@@ -27,15 +29,15 @@ export function Aplicacion({ camaras }: { camaras: readonly DescripcionCamara[] 
       siguiente={Inicio ? <Inicio camaras={camaras} /> : null}
       alMostrar={cargarInicio}
       titulo="Yubali"
-      estiloTitulo={{ fontSize: 24, fontWeight: 700, color: '#2196F3' }}
+      estiloTitulo={{ fontSize: 24, fontWeight: 700, color: yubali.azul }}
       imagen={urlRecurso(rutaSaludoAnimado)}
       imagenQuieta={urlRecurso(rutaSaludoQuieto)}
       textoImagen="Saludo de Yubali"
       radioImagen={175}
-      colorFondo="#FFFFFF"
-      colorCargador="#69F0AE"
+      colorFondo={yubali.blanco}
+      colorCargador={yubali.verdeClaro}
       textoCarga="Version 1.0"
-      estiloTextoCarga={{ fontSize: 18, fontWeight: 700, color: '#9E9E9E', textAlign: 'center' }}
+      estiloTextoCarga={{ fontSize: 18, fontWeight: 700, color: yubali.gris, textAlign: 'center' }}
     />
   );
 }

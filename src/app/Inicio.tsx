@@ -2,6 +2,7 @@
 // while the splash screen shows, so the splash's first frame needs only a small script.
 import { CssBaseline } from '@mui/material';
 import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
+import { AvisosJuego } from '../game/AvisosJuego';
 import { NavegacionHistorial } from './NavegacionHistorial';
 import { PaginaPrincipal } from './PaginaPrincipal';
 
@@ -12,6 +13,7 @@ export default function Inicio({ camaras }: { camaras: readonly DescripcionCamar
       <NavegacionHistorial>
         <PaginaPrincipal camaras={camaras} />
       </NavegacionHistorial>
+      <AvisosJuego />
     </>
   );
 }

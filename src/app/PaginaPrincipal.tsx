@@ -1,21 +1,21 @@
 // The home page: one tab page at a time above a bottom bar of five tabs. A tab change discards the
 // shown page with all its state and creates the new one afresh; a tap on the selected tab keeps the
-// page and its state, and the page hears of it (EstadoPestanas).
+// page and its state, and the page hears of it (AlmacenPestanas).
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 import type { DescripcionCamara } from '../platform/camara/ServicioCamara';
-import { EstadoPestanas } from './EstadoPestanas';
+import { efectosPlataforma } from '../platform/efectos';
+import { AlmacenPestanas } from './AlmacenPestanas';
 import { pestanas } from './paginas';
 
-const rojo = '#F44336';
-const azul = '#2196F3';
-// A dark bar: on white, the blue and red labels would be too faint to read (3:1 and 3.7:1).
-const fondoBarra = '#0B1620';
+const rojo = 'yubali.rojo';
+const azul = 'yubali.azul';
+const fondoBarra = 'yubali.fondoPestanas';
 
 export function PaginaPrincipal({ camaras }: { camaras: readonly DescripcionCamara[] }) {
-  const [estado] = useState(() => new EstadoPestanas());
-  const { indiceSeleccionado } = useSyncExternalStore(estado.subscribe, estado.getSnapshot);
-  const paginas = pestanas.map((pestana) => pestana.crear(camaras, estado.suscribirPestanaTocadaOtraVez));
+  const [almacen] = useState(() => new AlmacenPestanas(efectosPlataforma));
+  const { indiceSeleccionado } = useSyncExternalStore(almacen.subscribe, almacen.getSnapshot);
+  const paginas = pestanas.map((pestana) => pestana.crear(camaras, almacen.suscribirPestanaTocadaOtraVez));
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -25,7 +25,7 @@ export function PaginaPrincipal({ camaras }: { camaras: readonly DescripcionCama
       <Box component="nav" aria-label="Pestañas" sx={{ flexShrink: 0, boxShadow: 8, zIndex: 1, bgcolor: fondoBarra }}>
         <BottomNavigation
           value={indiceSeleccionado}
-          onChange={(_evento, indice: number) => estado.pestanaTocada(indice)}
+          onChange={(_evento, indice: number) => almacen.pestanaTocada(indice)}
           showLabels
           sx={{ height: 'auto', minHeight: 72, pb: 'env(safe-area-inset-bottom)', alignItems: 'stretch', bgcolor: fondoBarra }}
         >

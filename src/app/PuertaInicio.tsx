@@ -1,6 +1,8 @@
 // Shown only where the browser refuses sound before the first touch: the title and one large play
 // button, nothing to read. The touch unlocks audio, and the app starts. Plain markup, like the
 // splash, so it appears at once.
+import { colores } from '../content/colores';
+
 export function PuertaInicio({ alEntrar }: { alEntrar: () => void }) {
   return (
     <div
@@ -9,7 +11,7 @@ export function PuertaInicio({ alEntrar }: { alEntrar: () => void }) {
       style={{
         position: 'fixed',
         inset: 0,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colores.blanco,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -19,7 +21,7 @@ export function PuertaInicio({ alEntrar }: { alEntrar: () => void }) {
         fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
       }}
     >
-      <h1 style={{ margin: 0, fontSize: 40, fontWeight: 700, color: '#2196F3' }}>Yubali</h1>
+      <h1 style={{ margin: 0, fontSize: 40, fontWeight: 700, color: colores.azul }}>Yubali</h1>
       <button
         type="button"
         aria-label="Empezar"
@@ -30,8 +32,8 @@ export function PuertaInicio({ alEntrar }: { alEntrar: () => void }) {
           height: 160,
           borderRadius: '50%',
           border: 'none',
-          backgroundColor: '#69F0AE',
-          color: '#FFFFFF',
+          backgroundColor: colores.verdeClaro,
+          color: colores.blanco,
           boxShadow: '0 3px 10px rgba(0,0,0,0.3)',
           cursor: 'pointer',
           display: 'flex',

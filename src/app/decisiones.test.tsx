@@ -10,6 +10,7 @@ import { sonarCategoria, type ReproductoresDibujo } from '../drawing/sonarCatego
 import { comprobarSoltado, crearEstadoJuego, iniciarJuego, type EntornoJuego } from '../game/reglasJuego';
 import { PaginaResultado } from '../recognition/PaginaResultado';
 import { decisionDeResultado, resultadoPrincipal } from '../recognition/reglasReconocimiento';
+import { efectosPlataforma } from '../platform/efectos';
 import { AudioFalso } from '../testing/falsos';
 import { renderizarConServicios } from '../testing/pruebas';
 
@@ -121,7 +122,7 @@ describe('drawing results', () => {
       reproductorComida: audio.nuevoReproductor(),
       reproductorAnimales: audio.nuevoReproductor(),
     };
-    sonarCategoria({ etiqueta: fila.etiqueta }, reproductores);
+    sonarCategoria({ etiqueta: fila.etiqueta }, reproductores, efectosPlataforma);
     const abierto = eventos.find((e) => e.startsWith('clip:'))?.split(':')[1];
     expect(abierto === undefined ? null : grupoDeReproductor[abierto]).toBe(fila.categoria);
     const visto = hecho(abierto, 'reproductor-1', () => expect(clipsDe('reproductor-1')).toEqual([]));
@@ -133,17 +134,17 @@ describe('a first drop in a new game', () => {
   it.each(juego.map((f) => [f.pictograma, f.grupo, f] as const))('%s on %s', (_pictograma, _grupo, fila) => {
     const estado = crearEstadoJuego(new AudioFalso());
     const hechos: string[] = [];
-    const entorno: EntornoJuego<null> = {
+    const entorno: EntornoJuego = {
       registrar: (linea) => void hechos.push(`log:${linea}`),
       sonar: (reproductor, ruta) => void hechos.push(`clip:${ruta}`, `reproductor:${reproductor.id}`),
       sonarDiferido: (_reproductor, ruta) => void hechos.push(`diferido:${ruta}`),
-      mostrarAviso: (_contexto, _color, texto) => void hechos.push(`aviso:${texto}`),
+      mostrarAviso: (_color, texto) => void hechos.push(`aviso:${texto}`),
       reconstruir: () => undefined,
     };
     iniciarJuego(estado, entorno);
     hechos.length = 0;
     const pictograma = estado.pictogramas.find((p) => p.nombre === fila.pictograma)!;
-    comprobarSoltado(estado, categoriaPorNombre(fila.grupo)!.tipo, pictograma, null, entorno);
+    comprobarSoltado(estado, categoriaPorNombre(fila.grupo)!.tipo, pictograma, entorno);
 
     const clips = hechos.filter((h) => h.startsWith('clip:')).map((h) => h.slice('clip:'.length));
     expect(clips).toEqual([fila.clip]);

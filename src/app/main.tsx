@@ -1,8 +1,10 @@
 // Entry: list the cameras (start-up waits for them), then start the root. Where the browser
 // refuses sound before a touch, a start gate takes that first touch.
+import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { todosLosClips } from '../content/rutasRecursos';
+import { tema } from '../content/tema';
 import { ProveedorServicios } from '../platform/servicios';
 import { Aplicacion } from './Aplicacion';
 import { PuertaInicio } from './PuertaInicio';
@@ -19,9 +21,11 @@ function prepararSesionDeAudio(): void {
 
 function mostrarAplicacion(raiz: Root, servicios: ServiciosNavegador, camaras: readonly DescripcionCamara[]): void {
   const aplicacion = (
-    <ProveedorServicios servicios={servicios}>
-      <Aplicacion camaras={camaras} />
-    </ProveedorServicios>
+    <ThemeProvider theme={tema}>
+      <ProveedorServicios servicios={servicios}>
+        <Aplicacion camaras={camaras} />
+      </ProveedorServicios>
+    </ThemeProvider>
   );
   // In development React runs effects twice, which the page-start guards must withstand.
   raiz.render(import.meta.env.DEV ? <StrictMode>{aplicacion}</StrictMode> : aplicacion);

@@ -9,9 +9,10 @@ import { useEstadoPagina } from '../platform/useEstadoPagina';
 import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { useTamanoCaja } from '../platform/useTamanoCaja';
 import { useServicios } from '../platform/servicios';
+import { efectosPlataforma } from '../platform/efectos';
 import { Clasificador } from '../classification/Clasificador';
 import { anchoLateral, disponerDibujo, ladoBotonDibujo, margenBotonDibujo, separacion } from './disposicionDibujo';
-import { EstadoDibujo, lineaResultado } from './EstadoDibujo';
+import { AlmacenDibujo, lineaResultado } from './AlmacenDibujo';
 import { LienzoTrazos } from './LienzoTrazos';
 import { anchoBorde } from './PintorTrazos';
 
@@ -22,11 +23,11 @@ const estiloBoton = { width: ladoBotonDibujo, height: ladoBotonDibujo, pointerEv
 
 export function PaginaDibujo() {
   const { audio, clasificador } = useServicios();
-  const estado = useEstadoPagina(
-    () => new EstadoDibujo(audio, new Clasificador(clasificador)),
+  const almacen = useEstadoPagina(
+    () => new AlmacenDibujo(audio, new Clasificador(clasificador), efectosPlataforma),
     (nuevo) => nuevo.iniciar(),
   );
-  const { reconocimientos, miniatura } = useSyncExternalStore(estado.subscribe, estado.getSnapshot);
+  const { reconocimientos, miniatura } = useSyncExternalStore(almacen.subscribe, almacen.getSnapshot);
   const { ancho: anchoPantalla, alto: altoPantalla } = useMetricasPantalla();
 
   const [zona, espacio] = useTamanoCaja<HTMLDivElement>();
@@ -35,7 +36,7 @@ export function PaginaDibujo() {
   // The canvas inside the border: where strokes are drawn, and the frame the model's picture is cut from.
   const lienzo = { ancho: Math.max(0, anchoArea - 2 * anchoBorde), alto: Math.max(0, altoArea - 2 * anchoBorde) };
   // A turn of the phone or a resized window: the drawing is fitted whole to the new canvas before it shows.
-  useLayoutEffect(() => estado.ajustarLienzo({ ancho: lienzo.ancho, alto: lienzo.alto }), [estado, lienzo.ancho, lienzo.alto]);
+  useLayoutEffect(() => almacen.ajustarLienzo({ ancho: lienzo.ancho, alto: lienzo.alto }), [almacen, lienzo.ancho, lienzo.alto]);
 
   const botones = (
     <Box
@@ -47,10 +48,10 @@ export function PaginaDibujo() {
         ...(ladoALado ? { flexShrink: 0, py: 1 } : { position: 'absolute', left: 0, right: 0, bottom: margenBotonDibujo }),
       }}
     >
-      <Fab color="primary" aria-label="Borrar dibujo" sx={estiloBoton} onClick={() => estado.limpiarLienzo()}>
+      <Fab color="primary" aria-label="Borrar dibujo" sx={estiloBoton} onClick={() => almacen.limpiarLienzo()}>
         <RemoveIcon />
       </Fab>
-      <Fab color="primary" aria-label="Reconocer dibujo" sx={estiloBoton} onClick={() => void estado.clasificarDibujo(lienzo)}>
+      <Fab color="primary" aria-label="Reconocer dibujo" sx={estiloBoton} onClick={() => void almacen.clasificarDibujo(lienzo)}>
         <SearchIcon />
       </Fab>
     </Box>
@@ -62,7 +63,7 @@ export function PaginaDibujo() {
       sx={{ flex: '1 1 auto', minHeight: 0, width: '100%', overflowY: 'auto', pt: 0.5, pb: ladoALado ? 0 : 10 }}
     >
       {reconocimientos.map((r, i) => (
-        <Typography key={i} sx={{ color: '#000000', fontSize: 18, fontWeight: 'bold', lineHeight: 1.3, textAlign: 'center' }}>
+        <Typography key={i} sx={{ color: 'yubali.negro', fontSize: 18, fontWeight: 'bold', lineHeight: 1.3, textAlign: 'center' }}>
           {lineaResultado(r)}
         </Typography>
       ))}
@@ -76,7 +77,13 @@ export function PaginaDibujo() {
           <Typography component="h1" sx={{ flexGrow: 1, fontSize: 22 }}>
             {titulo}
           </Typography>
-          <IconButton edge="end" color="inherit" aria-label="Ver miniatura" onClick={() => estado.mostrarMiniatura(lienzo)} sx={{ p: 1.5 }}>
+          <IconButton
+            edge="end"
+            color="inherit"
+            aria-label="Ver miniatura"
+            onClick={() => almacen.mostrarMiniatura(lienzo)}
+            sx={{ p: 1.5 }}
+          >
             <AccessAlarmIcon />
           </IconButton>
         </Toolbar>
@@ -125,18 +132,19 @@ export function PaginaDibujo() {
               boxSizing: 'border-box',
               width: anchoArea,
               height: altoArea,
-              bgcolor: '#000000',
-              border: `${anchoBorde}px solid #ffffff`,
+              bgcolor: 'yubali.negro',
+              border: anchoBorde,
+              borderColor: 'yubali.blanco',
               overflow: 'hidden',
             }}
           >
             <LienzoTrazos
-              trazos={estado.trazos}
-              suscribirTrazos={estado.suscribirTrazos}
+              trazos={almacen.trazos}
+              suscribirTrazos={almacen.suscribirTrazos}
               miniatura={miniatura}
               ancho={lienzo.ancho}
               alto={lienzo.alto}
-              acciones={estado}
+              acciones={almacen}
             />
           </Box>
           {ladoALado ? (

@@ -1,5 +1,6 @@
 // Paints the drawing page's canvas: every stroke in white, then the thumbnail recording on top.
 import { lienzoDibujo } from '../content/lienzoDibujo';
+import { colores } from '../content/colores';
 import { aplicarPintura, type ImagenGrabada, type LienzoDibujo, type Pintura } from './ImagenGrabada';
 import { anchoTrazo } from './RasterizadorTrazos';
 import type { Trazo } from './Trazo';
@@ -9,7 +10,7 @@ export const anchoBorde = lienzoDibujo.borde;
 
 /** The on-screen stroke paint, made afresh for each path: opaque white, butt caps, miter joins. */
 export function pinturaTrazoPantalla(): Pintura {
-  return { color: '#ffffff', estilo: 'trazo', anchoTrazo, extremo: 'butt', union: 'miter' };
+  return { color: colores.blanco, estilo: 'trazo', anchoTrazo, extremo: 'butt', union: 'miter' };
 }
 
 export function pintarTrazo(lienzo: LienzoDibujo, trazo: Trazo): void {

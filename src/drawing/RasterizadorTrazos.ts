@@ -52,7 +52,8 @@ export const renderizadorCanvas: RenderizadorImagen = {
   },
 };
 
-// Made at first use and shared by every recording; they are only read.
+// Made at first use and shared by every recording; they are only read. White strokes on black are
+// what the drawing model was trained on, not a look of the app, so they stay here and not in the theme.
 let limites: Rectangulo | undefined;
 let pinturaFondo: Pintura | undefined;
 let pinturaTrazo: Pintura | undefined;

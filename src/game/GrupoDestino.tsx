@@ -5,9 +5,6 @@ import { Box, Typography } from '@mui/material';
 import { categoriaPorNombre } from '../content/categorias';
 import { urlRecurso } from '../content/rutasRecursos';
 
-export const colorDisco = '#607D8B';
-export const colorEtiqueta = '#ffffff';
-
 /** What a disc gives the drag-and-drop layer: its label. */
 export interface DatosDestino {
   readonly etiqueta: string;
@@ -40,7 +37,7 @@ export function GrupoDestino({ etiqueta, radio, tamanoEtiqueta }: Props) {
         flexShrink: 0,
         borderRadius: '50%',
         overflow: 'hidden',
-        bgcolor: colorDisco,
+        bgcolor: 'yubali.grisAzulado',
         backgroundImage: imagen === undefined ? 'none' : `url("${encodeURI(urlRecurso(imagen))}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
@@ -55,7 +52,7 @@ export function GrupoDestino({ etiqueta, radio, tamanoEtiqueta }: Props) {
       <Typography
         component="span"
         data-etiqueta={etiqueta}
-        sx={{ color: colorEtiqueta, fontSize: tamanoEtiqueta, fontWeight: 400, whiteSpace: 'nowrap' }}
+        sx={{ color: 'yubali.blanco', fontSize: tamanoEtiqueta, fontWeight: 400, whiteSpace: 'nowrap' }}
       >
         {etiqueta}
       </Typography>

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioFalso } from '../testing/falsos';
 import { renderizarConServicios } from '../testing/pruebas';
-import { duracionDeslizamiento, duracionVisible } from './AvisoSuperior';
+import { duracionDeslizamiento, duracionVisible } from './AlmacenAvisos';
+import { AvisosJuego } from './AvisosJuego';
 import { alcanceEtiqueta, radioInterior, tamanoEtiquetaPropio } from './disposicionJuego';
 import { PaginaJuego, textoInstruccion } from './PaginaJuego';
 import { conjuntoJuego, type Pictograma } from './reglasJuego';
@@ -52,7 +53,13 @@ afterEach(async () => {
 
 function abrirJuego() {
   const audio = new AudioFalso();
-  const vista = renderizarConServicios(<PaginaJuego />, { audio });
+  const vista = renderizarConServicios(
+    <>
+      <PaginaJuego />
+      <AvisosJuego />
+    </>,
+    { audio },
+  );
   const [fin, error, jugar, transporte, comida, animales] = audio.creados;
   const jugadores = { fin, error, jugar, transporte, comida, animales } as Record<string, string>;
   return { ...vista, audio, jugadores };

@@ -29,7 +29,7 @@ const sinMenuNiSeleccion: CSSProperties = {
 };
 
 export const aspectoPictograma = {
-  bgcolor: '#ffffff',
+  bgcolor: 'yubali.blanco',
   borderRadius: `${radioEsquinaPictograma}px`,
   overflow: 'hidden',
   boxSizing: 'border-box',
@@ -111,7 +111,7 @@ export function PictogramaArrastrable({ pictograma, lado, arriba, unSoloDedo }: 
           touchAction: 'none',
           cursor: arriba ? 'grab' : 'default',
           visibility: isDragging ? 'hidden' : 'visible',
-          '&:focus-visible': { outline: '4px solid #1976d2', outlineOffset: '-4px' },
+          '&:focus-visible': { outline: (t) => `4px solid ${t.palette.yubali.foco}`, outlineOffset: '-4px' },
         }}
       >
         <ImagenPictograma pictograma={pictograma} />

@@ -19,11 +19,11 @@ const { animales, comida, transporte } = CategoriaTipo;
 /** Every effect as one line, in the order the rules asked for it. */
 function entornoGrabado() {
   const eventos: string[] = [];
-  const entorno: EntornoJuego<string> = {
+  const entorno: EntornoJuego = {
     registrar: (linea) => void eventos.push(`log ${linea}`),
     sonar: (reproductor, ruta) => void eventos.push(`clip ${reproductor.id} ${ruta}`),
     sonarDiferido: (reproductor, ruta, ms) => void eventos.push(`diferido ${ms} ${reproductor.id} ${ruta}`),
-    mostrarAviso: (contexto, color, texto) => void eventos.push(`aviso ${contexto} ${color} ${texto}`),
+    mostrarAviso: (color, texto) => void eventos.push(`aviso ${color} ${texto}`),
     reconstruir: () => void eventos.push('reconstruir'),
   };
   return { eventos, entorno };
@@ -43,14 +43,14 @@ function otroGrupo(categoria: CategoriaTipo): CategoriaTipo {
 }
 
 /** Drops the pictogram on top of the pile on its own group (acierto) or on another one. */
-function soltarArriba(estado: EstadoJuego, entorno: EntornoJuego<string>, acierto: boolean): Pictograma {
+function soltarArriba(estado: EstadoJuego, entorno: EntornoJuego, acierto: boolean): Pictograma {
   const arriba = estado.pictogramas.at(-1);
   if (arriba === undefined) throw new Error('empty pile');
-  comprobarSoltado(estado, acierto ? arriba.categoria : otroGrupo(arriba.categoria), arriba, 'pagina', entorno);
+  comprobarSoltado(estado, acierto ? arriba.categoria : otroGrupo(arriba.categoria), arriba, entorno);
   return arriba;
 }
 
-function soltarVarias(estado: EstadoJuego, entorno: EntornoJuego<string>, secuencia: string): void {
+function soltarVarias(estado: EstadoJuego, entorno: EntornoJuego, secuencia: string): void {
   for (const letra of secuencia) soltarArriba(estado, entorno, letra === 'R');
 }
 
@@ -203,14 +203,14 @@ describe('comprobarSoltado', () => {
     const { estado, eventos, entorno } = juegoIniciado();
     const antes = [...estado.pictogramas];
     const pato = estado.pictogramas[0]!;
-    comprobarSoltado(estado, comida, pato, 'pagina', entorno);
+    comprobarSoltado(estado, comida, pato, entorno);
     expect(eventos).toEqual([
       'reconstruir',
       'log Incorrecto',
       'log Mal',
       `clip ${estado.reproductorError.id} assets/recursos/audio7.mp3`,
       'reconstruir',
-      'aviso pagina #F44336 Intente de nuevo',
+      'aviso #F44336 Intente de nuevo',
       'log -5',
     ]);
     expect(estado.puntaje).toBe(-5);
@@ -232,13 +232,13 @@ describe('comprobarSoltado', () => {
     const { estado, eventos, entorno } = juegoIniciado();
     const pictograma = estado.pictogramas.find((p) => p.imagen === caso.imagen)!;
     const resto = estado.pictogramas.filter((p) => p !== pictograma);
-    comprobarSoltado(estado, caso.grupo, pictograma, 'pagina', entorno);
+    comprobarSoltado(estado, caso.grupo, pictograma, entorno);
     const ruta = `assets/recursos/${['animales', 'comida', 'transporte'][caso.grupo]}.mp3`;
     expect(eventos).toEqual([
       `clip ${estado[caso.reproductor].id} ${ruta}`,
       `log ${caso.linea}`,
       `log ${caso.indice}`,
-      'aviso pagina #4CAF50 Correcto',
+      'aviso #4CAF50 Correcto',
       'log Correcto',
       'reconstruir',
       'log 15',
@@ -276,7 +276,7 @@ describe('comprobarSoltado', () => {
       expect.stringMatching(/^clip /),
       expect.stringMatching(/^log Sonar /),
       `log ${decimo.categoria}`,
-      'aviso pagina #4CAF50 Correcto',
+      'aviso #4CAF50 Correcto',
       'log Correcto',
       `diferido 2000 ${estado.reproductorFin.id} assets/recursos/audio5.mp3`,
       'reconstruir',

@@ -5,7 +5,10 @@ import { CategoriaTipo, categoriaPorTipo } from '../content/categorias';
 import { pictogramaPorNombre, rutaPictograma, type NombrePictograma } from '../content/pictogramas';
 import { clips } from '../content/rutasRecursos';
 import { sonidoJuego } from '../content/tablasDecision';
+import { reproductorDeCategoria, type ReproductoresCategoria } from '../classification/reproductoresCategoria';
+import { colores } from '../content/colores';
 import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
+import type { Efectos } from '../platform/efectos';
 
 /** One game pictogram, named by its row of the app's catalogue; two with one name are the same. */
 export interface Pictograma {
@@ -46,15 +49,15 @@ export const puntosFallo = 5;
 export const puntajeFinal = 500;
 export const retardoFin = 2000;
 
-export const colorCorrecto = '#4CAF50';
-export const colorIncorrecto = '#F44336';
+export const colorCorrecto = colores.verde;
+export const colorIncorrecto = colores.rojo;
 export const textoCorrecto = 'Correcto';
 export const textoIncorrecto = 'Intente de nuevo';
 
 export type Veredicto = '' | 'Correcto' | 'Incorrecto';
 
 /** The game state of `PaginaJuego`, fields in the order they are made. */
-export interface EstadoJuego {
+export interface EstadoJuego extends ReproductoresCategoria {
   readonly reproductorFin: Reproductor;
   readonly reproductorError: Reproductor;
   readonly reproductorJugar: Reproductor;
@@ -88,19 +91,16 @@ export function crearEstadoJuego(audio: ServicioAudio): EstadoJuego {
   };
 }
 
-/** The effects the rules need from the page; `C` is the page's place where banners are shown. */
-export interface EntornoJuego<C> {
-  registrar(linea: string): void;
-  sonar(reproductor: Reproductor, ruta: string): void;
-  sonarDiferido(reproductor: Reproductor, ruta: string, ms: number): void;
+/** The effects the rules need from the page. */
+export interface EntornoJuego extends Omit<Efectos, 'programar'> {
   /** Shows a transient banner and returns at once. */
-  mostrarAviso(contexto: C, color: string, texto: string): void;
+  mostrarAviso(color: string, texto: string): void;
   /** Asks for a rebuild of the page; several requests in one event give one rebuild. */
   reconstruir(): void;
 }
 
 /** Page start: the start clip, then a fresh set of fifteen. */
-export function iniciarJuego(estado: EstadoJuego, entorno: Pick<EntornoJuego<unknown>, 'sonar'>): void {
+export function iniciarJuego(estado: EstadoJuego, entorno: Pick<EntornoJuego, 'sonar'>): void {
   entorno.sonar(estado.reproductorJugar, clips.jugar);
   estado.pictogramas = conjuntoJuego();
 }
@@ -155,18 +155,7 @@ function lineaSonar(grupo: CategoriaTipo): string {
   return fila.registro;
 }
 
-function reproductorDeGrupo(estado: EstadoJuego, grupo: CategoriaTipo): Reproductor {
-  switch (grupo) {
-    case CategoriaTipo.animales:
-      return estado.reproductorAnimales;
-    case CategoriaTipo.comida:
-      return estado.reproductorComida;
-    case CategoriaTipo.transporte:
-      return estado.reproductorTransporte;
-  }
-}
-
-function sonarError<C>(estado: EstadoJuego, entorno: EntornoJuego<C>): void {
+function sonarError(estado: EstadoJuego, entorno: EntornoJuego): void {
   if (estado.veredicto === 'Incorrecto') {
     entorno.registrar('Mal');
     entorno.sonar(estado.reproductorError, clips.error);
@@ -174,7 +163,7 @@ function sonarError<C>(estado: EstadoJuego, entorno: EntornoJuego<C>): void {
   }
 }
 
-function comprobarFin<C>(estado: EstadoJuego, entorno: EntornoJuego<C>): void {
+function comprobarFin(estado: EstadoJuego, entorno: EntornoJuego): void {
   if (estado.puntaje >= puntajeFinal) {
     entorno.sonarDiferido(estado.reproductorFin, clips.muyBien, retardoFin);
     estado.pictogramas = [];
@@ -188,28 +177,22 @@ export function juegoTerminado(estado: EstadoJuego): boolean {
 }
 
 /** A pictogram dropped on the disc of `grupo`. */
-export function comprobarSoltado<C>(
-  estado: EstadoJuego,
-  grupo: CategoriaTipo,
-  pictograma: Pictograma,
-  contexto: C,
-  entorno: EntornoJuego<C>,
-): void {
+export function comprobarSoltado(estado: EstadoJuego, grupo: CategoriaTipo, pictograma: Pictograma, entorno: EntornoJuego): void {
   if (pictograma.categoria !== grupo) {
     estado.puntaje -= puntosFallo;
     entorno.reconstruir();
     estado.veredicto = 'Incorrecto';
     entorno.registrar('Incorrecto');
     sonarError(estado, entorno);
-    entorno.mostrarAviso(contexto, colorIncorrecto, textoIncorrecto);
+    entorno.mostrarAviso(colorIncorrecto, textoIncorrecto);
     entorno.registrar(String(estado.puntaje));
     return;
   }
 
-  entorno.sonar(reproductorDeGrupo(estado, grupo), categoriaPorTipo(grupo).sonidoCategoria);
+  entorno.sonar(reproductorDeCategoria(estado, grupo), categoriaPorTipo(grupo).sonidoCategoria);
   entorno.registrar(lineaSonar(grupo));
   entorno.registrar(String(grupo));
-  entorno.mostrarAviso(contexto, colorCorrecto, textoCorrecto);
+  entorno.mostrarAviso(colorCorrecto, textoCorrecto);
 
   estado.puntaje += puntosAcierto;
   estado.veredicto = 'Correcto';

@@ -7,8 +7,9 @@ import { urlRecurso } from '../content/rutasRecursos';
 import { useEstadoPagina } from '../platform/useEstadoPagina';
 import { useMetricasPantalla } from '../platform/useMetricasPantalla';
 import { useServicios } from '../platform/servicios';
+import { efectosPlataforma } from '../platform/efectos';
 import { disponerResultado, huecoFotoPanel, margenImagen } from './disposicionResultado';
-import { EscenaResultado } from './EscenaResultado';
+import { AlmacenResultado } from './AlmacenResultado';
 
 export interface PropsResultado {
   readonly rutaFoto: string;
@@ -20,8 +21,6 @@ export interface PropsResultado {
   readonly idTitulo?: string;
 }
 
-const azul = '#2196F3';
-
 // Shrunk to fit its box with its proportions kept. Laid over the box rather than sized by it, so a
 // percentage height never depends on how an engine resolves a flexible parent's height.
 const imagenAjustada = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' } as const;
@@ -29,10 +28,10 @@ const imagenAjustada = { position: 'absolute', inset: 0, width: '100%', height: 
 export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar, idTitulo }: PropsResultado) {
   const { audio } = useServicios();
   const { ancho: anchoPantalla, alto: altoPantalla } = useMetricasPantalla();
-  const escena = useEstadoPagina(() => new EscenaResultado(audio, etiqueta, porcentajeTexto));
-  const { nombreCategoria, porcentajeTexto: textoMostrado, imagenElegida } = useSyncExternalStore(escena.subscribe, escena.getSnapshot);
+  const almacen = useEstadoPagina(() => new AlmacenResultado(audio, efectosPlataforma, etiqueta, porcentajeTexto));
+  const { nombreCategoria, porcentajeTexto: textoMostrado, imagenElegida } = useSyncExternalStore(almacen.subscribe, almacen.getSnapshot);
   // Each build of the page (the opening, a new screen size) is the store's to answer.
-  useEffect(() => escena.pantallaCambiada(anchoPantalla, altoPantalla), [escena, anchoPantalla, altoPantalla]);
+  useEffect(() => almacen.pantallaCambiada(anchoPantalla, altoPantalla), [almacen, anchoPantalla, altoPantalla]);
 
   const [fotoIlegible, setFotoIlegible] = useState(false);
   const { forma } = disponerResultado(anchoPantalla, altoPantalla);
@@ -40,7 +39,7 @@ export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar, i
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', bgcolor: 'background.default' }}>
-      <AppBar position="static" sx={{ bgcolor: azul }}>
+      <AppBar position="static" sx={{ bgcolor: 'yubali.azul' }}>
         <Toolbar>
           {/* Large: 48 px, a child's fingertip. */}
           <IconButton edge="start" size="large" color="inherit" aria-label="Volver" onClick={cerrar}>
@@ -89,8 +88,8 @@ export function PaginaResultado({ rutaFoto, etiqueta, porcentajeTexto, cerrar, i
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'stretch',
-            bgcolor: azul,
-            color: '#fff',
+            bgcolor: 'yubali.azul',
+            color: 'yubali.blanco',
             borderTopLeftRadius: 24,
             borderTopRightRadius: 24,
             boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.35)',

@@ -1,9 +1,11 @@
 // Renders a page with stand-in services, for component tests.
+import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { AudioFalso, CamaraFalsa, ClasificadorFalso } from './falsos';
 import { ProveedorNavegacion, type Navegacion } from '../platform/navegacion';
 import { ProveedorServicios, type Servicios } from '../platform/servicios';
+import { tema } from '../content/tema';
 
 export interface ServiciosFalsos {
   audio: AudioFalso;
@@ -33,9 +35,11 @@ export function renderizarConServicios(ui: ReactElement, falsos: Partial<Servici
       }),
   };
   const resultado = render(
-    <ProveedorServicios servicios={servicios satisfies Servicios}>
-      <ProveedorNavegacion value={navegacion}>{ui}</ProveedorNavegacion>
-    </ProveedorServicios>,
+    <ThemeProvider theme={tema}>
+      <ProveedorServicios servicios={servicios satisfies Servicios}>
+        <ProveedorNavegacion value={navegacion}>{ui}</ProveedorNavegacion>
+      </ProveedorServicios>
+    </ThemeProvider>,
   );
   return { ...resultado, servicios };
 }

@@ -37,7 +37,7 @@ export function TarjetaCategoria({ nombre, descripcion, sonido, fotos, alPulsarD
       aria-labelledby={idNombre}
       elevation={0}
       sx={{
-        bgcolor: '#fff',
+        bgcolor: 'yubali.blanco',
         borderRadius: '30px',
         overflow: 'hidden',
         boxShadow: '0 6px 18px rgba(0, 0, 0, 0.14), 0 1px 4px rgba(0, 0, 0, 0.08)',
@@ -56,7 +56,7 @@ export function TarjetaCategoria({ nombre, descripcion, sonido, fotos, alPulsarD
         <Typography component="p">{descripcion}</Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', pb: 1 }}>
-        <IconButton aria-label="Sonar" onClick={alPulsarSonido} sx={{ p: '8px', color: '#2196F3' }}>
+        <IconButton aria-label="Sonar" onClick={alPulsarSonido} sx={{ p: '8px', color: 'yubali.azul' }}>
           <VolumeUp sx={{ fontSize: 42 }} />
         </IconButton>
         <Button onClick={alPulsarDescripcion} sx={{ textTransform: 'none', minHeight: 48 }}>

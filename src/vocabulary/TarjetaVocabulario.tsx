@@ -33,8 +33,9 @@ export function TarjetaVocabulario({ indice, imagenes, nombres, reproductor }: P
       elevation={20}
       sx={{
         m: '4px',
-        bgcolor: '#607D8B',
-        border: '5px solid #000',
+        bgcolor: 'yubali.grisAzulado',
+        border: 5,
+        borderColor: 'yubali.negro',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -49,12 +50,12 @@ export function TarjetaVocabulario({ indice, imagenes, nombres, reproductor }: P
         sx={{ display: 'block', maxWidth: '100%', height: 'auto' }}
       />
       {hueco}
-      <Typography component="p" sx={{ color: '#fff', fontSize: 25, fontWeight: 400, lineHeight: 1.2 }}>
+      <Typography component="p" sx={{ color: 'yubali.blanco', fontSize: 25, fontWeight: 400, lineHeight: 1.2 }}>
         {nombre}
       </Typography>
       {hueco}
       <Tooltip title={textoSonar}>
-        <IconButton aria-label={nombreBotonSonar(imagen)} onClick={alPulsarSonido} sx={{ p: '8px', color: '#2196F3' }}>
+        <IconButton aria-label={nombreBotonSonar(imagen)} onClick={alPulsarSonido} sx={{ p: '8px', color: 'yubali.azul' }}>
           <VolumeUp sx={{ fontSize: 42 }} />
         </IconButton>
       </Tooltip>

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { EstadoPestanas } from './EstadoPestanas';
+import { efectosPlataforma } from '../platform/efectos';
+import { AlmacenPestanas } from './AlmacenPestanas';
 
-describe('EstadoPestanas', () => {
+describe('AlmacenPestanas', () => {
   let log: MockInstance<typeof console.log>;
   beforeEach(() => {
     log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -9,7 +10,7 @@ describe('EstadoPestanas', () => {
   afterEach(() => log.mockRestore());
 
   it('a tap selects its tab and logs its index; a tap on the selected tab changes nothing shown and tells its page', () => {
-    const estado = new EstadoPestanas();
+    const estado = new AlmacenPestanas(efectosPlataforma);
     const eventos: string[] = [];
     estado.subscribe(() => eventos.push(`seleccion ${estado.getSnapshot().indiceSeleccionado}`));
     estado.suscribirPestanaTocadaOtraVez(() => eventos.push('otra vez'));
@@ -35,7 +36,7 @@ describe('EstadoPestanas', () => {
   });
 
   it('a page that has left hears no more taps', () => {
-    const estado = new EstadoPestanas();
+    const estado = new AlmacenPestanas(efectosPlataforma);
     const oyente = vi.fn();
     const dejar = estado.suscribirPestanaTocadaOtraVez(oyente);
     dejar();

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CategoriaTipo } from '../content/categorias';
 import { AudioFalso } from '../testing/falsos';
-import { EscenaJuego } from './EscenaJuego';
+import { AlmacenJuego } from './AlmacenJuego';
 import { conjuntoJuego } from './reglasJuego';
 
 function crear() {
   const audio = new AudioFalso();
   const lineas: string[] = [];
-  const escena = new EscenaJuego<string>(audio, {
+  const escena = new AlmacenJuego(audio, {
     registrar: (linea) => void lineas.push(linea),
     sonar: (reproductor, ruta) => reproductor.abrir(ruta),
     sonarDiferido: () => undefined,
@@ -29,10 +29,10 @@ function empezada() {
 }
 
 const imagenes = (lista: readonly { imagen: string }[]) => lista.map((p) => p.imagen).sort();
-const arriba = (escena: EscenaJuego<string>) => escena.getSnapshot().pictogramas.at(-1)!;
+const arriba = (escena: AlmacenJuego) => escena.getSnapshot().pictogramas.at(-1)!;
 const otroGrupo = (grupo: CategoriaTipo) => (grupo === CategoriaTipo.animales ? CategoriaTipo.comida : CategoriaTipo.animales);
 
-describe('EscenaJuego', () => {
+describe('AlmacenJuego', () => {
   it('before page start a screen size deals nothing, logs nothing and tells nobody', () => {
     const { escena, lineas, avisos } = crear();
     const antes = escena.getSnapshot();
@@ -59,18 +59,18 @@ describe('EscenaJuego', () => {
   it.each([
     {
       evento: 'a wrong drop (the rules ask for a rebuild twice)',
-      hacer: (e: EscenaJuego<string>) => e.pictogramaSoltado(otroGrupo(arriba(e).categoria), arriba(e), 'pagina'),
+      hacer: (e: AlmacenJuego) => e.pictogramaSoltado(otroGrupo(arriba(e).categoria), arriba(e)),
       previas: ['Incorrecto', 'Mal', '-5'],
       puntaje: -5,
     },
     {
       evento: 'a right drop',
-      hacer: (e: EscenaJuego<string>) => e.pictogramaSoltado(arriba(e).categoria, arriba(e), 'pagina'),
+      hacer: (e: AlmacenJuego) => e.pictogramaSoltado(arriba(e).categoria, arriba(e)),
       puntaje: 50,
       quedan: 14,
     },
-    { evento: 'a new screen size', hacer: (e: EscenaJuego<string>) => e.pantallaCambiada(844, 390), previas: [], lado: '633' },
-    { evento: 'a tap on the tab while the game is shown', hacer: (e: EscenaJuego<string>) => e.pestanaTocadaOtraVez(), previas: [] },
+    { evento: 'a new screen size', hacer: (e: AlmacenJuego) => e.pantallaCambiada(844, 390), previas: [], lado: '633' },
+    { evento: 'a tap on the tab while the game is shown', hacer: (e: AlmacenJuego) => e.pestanaTocadaOtraVez(), previas: [] },
   ])('$evento builds the page once', ({ hacer, previas, puntaje = 0, quedan = 15, lado = '292.5' }) => {
     const { escena, lineas, avisos } = empezada();
     const antes = escena.getSnapshot();

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AudioFalso, ClasificadorFalso } from '../testing/falsos';
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
+import { efectosPlataforma } from '../platform/efectos';
 import { Clasificador } from '../classification/Clasificador';
-import { EstadoDibujo, lineaResultado } from './EstadoDibujo';
+import { AlmacenDibujo, lineaResultado } from './AlmacenDibujo';
 import type { ImagenGrabada } from './ImagenGrabada';
 import type { RenderizadorImagen } from './RasterizadorTrazos';
 
@@ -12,7 +13,7 @@ function preparar(renderizador: RenderizadorImagen = negro) {
   const audio = new AudioFalso();
   const servicio = new ClasificadorFalso();
   const reconstrucciones = { cuenta: 0, trazos: 0 };
-  const estado = new EstadoDibujo(audio, new Clasificador(servicio), renderizador);
+  const estado = new AlmacenDibujo(audio, new Clasificador(servicio), efectosPlataforma, renderizador);
   estado.subscribe(() => void reconstrucciones.cuenta++);
   estado.suscribirTrazos(() => void reconstrucciones.trazos++);
   const nombres = new Map<string, string>([
@@ -33,7 +34,7 @@ function pendiente() {
   return { promesa, resolver };
 }
 
-describe('EstadoDibujo', () => {
+describe('AlmacenDibujo', () => {
   let log: MockInstance<typeof console.log>;
   let aviso: MockInstance<typeof console.warn>;
   const lineas = () => log.mock.calls.map((c) => c[0]);
@@ -249,7 +250,7 @@ describe('EstadoDibujo', () => {
     const retrato = { ancho: 366.5, alto: 418 };
     const apaisado = { ancho: 644, alto: 184.8 };
     type Pares = [number, number][];
-    const dibujar = (estado: EstadoDibujo, trazos: Pares[]) => {
+    const dibujar = (estado: AlmacenDibujo, trazos: Pares[]) => {
       for (const [primero, ...resto] of trazos) {
         estado.inicioArrastre({ x: primero![0], y: primero![1] });
         for (const [x, y] of resto) estado.actualizacionArrastre({ x, y });
@@ -258,7 +259,7 @@ describe('EstadoDibujo', () => {
     const rutas = (imagen: ImagenGrabada | undefined) =>
       imagen!.ordenes.flatMap((o) => (o.tipo === 'ruta' ? [Array.from(o.coordenadas)] : []));
     const cerca = (listas: number[][]) => listas.map((c) => c.map((v) => expect.closeTo(v, 9)));
-    const puntos = (estado: EstadoDibujo) =>
+    const puntos = (estado: AlmacenDibujo) =>
       estado.trazos.map((t) => Array.from({ length: t.numeroPuntos }, (_, i) => [t.punto(i).x, t.punto(i).y]));
 
     it.each<[string, Pares[]]>([

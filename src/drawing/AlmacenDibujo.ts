@@ -1,12 +1,13 @@
-// The drawing page's state object and its operations, apart from React: the strokes, the
-// thumbnail, the results of the last classification and the five players of the page. The page
-// reads an immutable snapshot of what it shows around the canvas; the canvas alone follows the
-// strokes, so a finger move repaints the canvas and renders nothing else.
+// The drawing page's store and its operations, apart from React: the strokes, the thumbnail, the
+// results of the last classification and the five players of the page; its log lines, clips and
+// timers go through the effects its page hands it. The page reads an immutable snapshot of what it
+// shows around the canvas; the canvas alone follows the strokes, so a finger move repaints the
+// canvas and renders nothing else.
 import { clips } from '../content/rutasRecursos';
-import { sonar } from '../platform/audio/sonidos';
 import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
 import type { EntradaResultado } from '../platform/clasificador/ServicioClasificador';
-import { registrar } from '../platform/registro';
+import type { Efectos } from '../platform/efectos';
+import { Almacen, Oyentes } from '../platform/Almacen';
 import { reconocimientoDeEntrada, type Reconocimiento } from '../classification/Reconocimiento';
 import { textoPorcentaje, type Modo } from '../classification/reglasClasificacion';
 import { ajustarAlLienzo, medidaInicial, type DibujoEnLienzo, type MedidaDibujo } from './ajusteLienzo';
@@ -37,7 +38,7 @@ export interface VistaDibujo {
   readonly miniatura: ImagenGrabada | undefined;
 }
 
-export class EstadoDibujo implements ReproductoresDibujo {
+export class AlmacenDibujo extends Almacen<VistaDibujo> implements ReproductoresDibujo {
   readonly reproductorFin: Reproductor;
   readonly reproductorDibujar: Reproductor;
   readonly reproductorTransporte: Reproductor;
@@ -52,11 +53,15 @@ export class EstadoDibujo implements ReproductoresDibujo {
 
   /** The canvas the strokes are in, and how they have been fitted to it (see ajusteLienzo). */
   private medida: MedidaDibujo = medidaInicial();
-  private vista: VistaDibujo = { reconocimientos: [], miniatura: undefined };
-  private readonly oyentes = new Set<() => void>();
-  private readonly oyentesTrazos = new Set<() => void>();
+  private readonly oyentesTrazos = new Oyentes();
 
-  constructor(audio: ServicioAudio, clasificador: ClasificadorTrazos, renderizador?: RenderizadorImagen) {
+  constructor(
+    audio: ServicioAudio,
+    clasificador: ClasificadorTrazos,
+    private readonly efectos: Efectos,
+    renderizador?: RenderizadorImagen,
+  ) {
+    super({ reconocimientos: [], miniatura: undefined });
     this.reproductorFin = audio.nuevoReproductor();
     this.reproductorDibujar = audio.nuevoReproductor();
     this.reproductorTransporte = audio.nuevoReproductor();
@@ -65,32 +70,21 @@ export class EstadoDibujo implements ReproductoresDibujo {
     this.rasterizador = new RasterizadorTrazos(clasificador, renderizador);
   }
 
-  readonly subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
-  };
-
-  readonly getSnapshot = (): VistaDibujo => this.vista;
-
   /** The canvas hears here every change of the strokes (they change in place, so there is nothing to compare). */
-  readonly suscribirTrazos = (oyente: () => void): (() => void) => {
-    this.oyentesTrazos.add(oyente);
-    return () => this.oyentesTrazos.delete(oyente);
-  };
+  readonly suscribirTrazos = this.oyentesTrazos.suscribir;
 
   /** The results or the thumbnail changed: a new snapshot; after the page is gone nobody listens. */
-  private publicar(): void {
-    this.vista = { reconocimientos: this.reconocimientos, miniatura: this.conMiniatura ? this.miniatura : undefined };
-    for (const oyente of [...this.oyentes]) oyente();
+  private publicarVista(): void {
+    this.publicar({ reconocimientos: this.reconocimientos, miniatura: this.conMiniatura ? this.miniatura : undefined });
   }
 
   private trazosCambiados(): void {
-    for (const oyente of [...this.oyentesTrazos]) oyente();
+    this.oyentesTrazos.avisar();
   }
 
   /** Page start: the greeting clip, then the model load, which nothing waits for. */
   iniciar(): void {
-    sonar(this.reproductorDibujar, clips.dibujar);
+    this.efectos.sonar(this.reproductorDibujar, clips.dibujar);
     this.cargarModelo();
   }
 
@@ -148,9 +142,9 @@ export class EstadoDibujo implements ReproductoresDibujo {
   /** `lienzo`: the canvas's size, so that only what is seen of the strokes is recorded. */
   mostrarMiniatura(lienzo?: TamanoLienzo): void {
     this.miniatura = this.rasterizador.grabarTrazos(this.trazos, lienzo, this.medida.escala);
-    registrar(String(this.miniatura));
+    this.efectos.registrar(String(this.miniatura));
     this.conMiniatura = true;
-    this.publicar();
+    this.publicarVista();
   }
 
   /** The classify button: independent runs, the last to complete leaves its results. */
@@ -158,13 +152,13 @@ export class EstadoDibujo implements ReproductoresDibujo {
     try {
       const lista = await this.rasterizador.reconocerTrazos(this.trazos, lienzo, this.medida.escala);
       if (lista === undefined || lista === null) return;
-      registrar(textoLista(lista));
-      registrar(lista.length);
+      this.efectos.registrar(textoLista(lista));
+      this.efectos.registrar(String(lista.length));
       const nuevos = lista.map(reconocimientoDeEntrada);
       this.reconocimientos = nuevos;
-      for (const r of nuevos) sonarCategoria(r, this);
-      registrar(this.reconocimientos.length);
-      this.publicar();
+      for (const r of nuevos) sonarCategoria(r, this, this.efectos);
+      this.efectos.registrar(String(this.reconocimientos.length));
+      this.publicarVista();
     } catch (error) {
       // The child sees no message; the screen, results and sound stay as they were.
       console.warn('drawing classification failed', error);

@@ -2,9 +2,10 @@
 // its one visible rebuild as a named event. The page is built at its opening and rebuilt at every
 // new screen size; each build takes the decision again, so a rotation plays the clip once more.
 import { clips } from '../content/rutasRecursos';
-import { retardoCorto, sonar, sonarDiferido } from '../platform/audio/sonidos';
+import { retardoCorto } from '../platform/audio/sonidos';
 import type { Reproductor, ServicioAudio } from '../platform/audio/Reproductor';
-import { registrar } from '../platform/registro';
+import type { Efectos } from '../platform/efectos';
+import { Almacen } from '../platform/Almacen';
 import { decidirCategoria, leerPorcentaje, lineaSinCategoria, nombreCategoriaDe, type FilaDecision } from './reglasReconocimiento';
 
 export const marcaResultado = 'resultado:mostrado';
@@ -17,28 +18,26 @@ export interface VistaResultado {
   readonly imagenElegida: string;
 }
 
-export class EscenaResultado {
+export class AlmacenResultado extends Almacen<VistaResultado> {
   readonly reproductorCategoria: Reproductor;
   readonly reproductorFin: Reproductor;
   private readonly fila: FilaDecision | undefined;
-  private readonly vista: VistaResultado;
   private pantalla: string | null = null;
 
-  constructor(audio: ServicioAudio, etiqueta: string, porcentajeTexto: string) {
+  constructor(
+    audio: ServicioAudio,
+    private readonly efectos: Efectos,
+    etiqueta: string,
+    porcentajeTexto: string,
+  ) {
+    const nombreCategoria = nombreCategoriaDe(etiqueta);
+    const fila = decidirCategoria(nombreCategoria, leerPorcentaje(porcentajeTexto));
+    // Nothing the page shows ever changes, so its snapshot is this one for the page's life.
+    super({ nombreCategoria, porcentajeTexto, imagenElegida: fila?.imagen ?? '' });
+    this.fila = fila;
     this.reproductorCategoria = audio.nuevoReproductor();
     this.reproductorFin = audio.nuevoReproductor();
-    const nombreCategoria = nombreCategoriaDe(etiqueta);
-    this.fila = decidirCategoria(nombreCategoria, leerPorcentaje(porcentajeTexto));
-    this.vista = { nombreCategoria, porcentajeTexto, imagenElegida: this.fila?.imagen ?? '' };
   }
-
-  // Nothing the page shows ever changes, so no listener is ever called.
-  readonly subscribe =
-    (_oyente: () => void): (() => void) =>
-    () =>
-      undefined;
-
-  readonly getSnapshot = (): VistaResultado => this.vista;
 
   /**
    * The screen's size as the page is drawn: the first one is the opening, a different one a
@@ -55,7 +54,8 @@ export class EscenaResultado {
 
   /** One build: its log lines, and for a taken row its picture, its clip and the closing clip 2 s later. */
   private paginaReconstruida(): void {
-    const { nombreCategoria, porcentajeTexto, imagenElegida } = this.vista;
+    const { nombreCategoria, porcentajeTexto, imagenElegida } = this.getSnapshot();
+    const { registrar, sonar, sonarDiferido } = this.efectos;
     registrar(nombreCategoria);
     registrar(porcentajeTexto);
     const fila = this.fila;

@@ -3,6 +3,7 @@
 // start, a drop on a disc, a change of the screen size, a tap on the game's tab while it is shown.
 // Each of them builds the page: the pile is shuffled anew and every pictogram logs its side.
 import type { ServicioAudio } from '../platform/audio/Reproductor';
+import { Almacen } from '../platform/Almacen';
 import type { CategoriaTipo } from '../content/categorias';
 import { ladoPictograma } from './disposicionJuego';
 import {
@@ -22,27 +23,19 @@ export interface VistaJuego {
   readonly puntaje: number;
 }
 
-export class EscenaJuego<C> {
+export class AlmacenJuego extends Almacen<VistaJuego> {
   readonly estado: EstadoJuego;
-  private readonly entorno: EntornoJuego<C>;
+  private readonly entorno: EntornoJuego;
   private iniciado = false;
   private conPantalla = false;
   /** Set when the rules ask for a rebuild while they handle a drop. */
   private reconstruccionPedida = false;
-  private vista: VistaJuego = { pictogramas: [], puntaje: 0 };
-  private readonly oyentes = new Set<() => void>();
 
-  constructor(audio: ServicioAudio, efectos: Omit<EntornoJuego<C>, 'reconstruir'>) {
+  constructor(audio: ServicioAudio, efectos: Omit<EntornoJuego, 'reconstruir'>) {
+    super({ pictogramas: [], puntaje: 0 });
     this.estado = crearEstadoJuego(audio);
     this.entorno = { ...efectos, reconstruir: () => void (this.reconstruccionPedida = true) };
   }
-
-  readonly subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
-  };
-
-  readonly getSnapshot = (): VistaJuego => this.vista;
 
   /** Page start: the start clip and a fresh set, then the first build. */
   iniciar(): void {
@@ -53,9 +46,9 @@ export class EscenaJuego<C> {
   }
 
   /** A pictogram dropped on the disc of `grupo`: the rules judge it, and each drop they answer rebuilds once. */
-  pictogramaSoltado(grupo: CategoriaTipo, pictograma: Pictograma, contexto: C): void {
+  pictogramaSoltado(grupo: CategoriaTipo, pictograma: Pictograma): void {
     this.reconstruccionPedida = false;
-    comprobarSoltado(this.estado, grupo, pictograma, contexto, this.entorno);
+    comprobarSoltado(this.estado, grupo, pictograma, this.entorno);
     if (this.reconstruccionPedida) this.construir();
   }
 
@@ -84,7 +77,6 @@ export class EscenaJuego<C> {
     barajar(this.estado.pictogramas);
     const lado = String(ladoPictograma(this.estado.anchoPantalla));
     for (let i = 0; i < this.estado.pictogramas.length; i++) this.entorno.registrar(lado);
-    this.vista = { pictogramas: [...this.estado.pictogramas], puntaje: this.estado.puntaje };
-    for (const oyente of [...this.oyentes]) oyente();
+    this.publicar({ pictogramas: [...this.estado.pictogramas], puntaje: this.estado.puntaje });
   }
 }
