@@ -9,8 +9,10 @@ import pytest
 from yubali_models.drawing.drawings import available_classes
 from yubali_models.drawing.word_groups import word_groups
 
-# The shared Quick, Draw! folder the pipeline reads; elsewhere point the variable at a copy.
-QUICKDRAW = Path(os.environ.get("YUBALI_QUICKDRAW", "/work/shared/datasets/quickdraw"))
+# The shared Quick, Draw! folder beside the checkout (../shared/datasets/quickdraw), or the copy
+# that YUBALI_QUICKDRAW names.
+REPO = Path(__file__).resolve().parents[4]
+QUICKDRAW = Path(os.environ.get("YUBALI_QUICKDRAW", REPO.parent / "shared" / "datasets" / "quickdraw"))
 
 
 @pytest.mark.parametrize(

@@ -1,6 +1,6 @@
 """Raw versions of the shared stroke drawings, as people drew them.
 
-    cd tools/models && .venv/bin/python -m yubali_models.drawing.raw_pairs --mirrors /work/.mirror --shared /work/shared/datasets/quickdraw --out work/quickdraw-raw
+    cd tools/models && .venv/bin/python -m yubali_models.drawing.raw_pairs --mirrors $MIRRORS --shared ../../../shared/datasets/quickdraw --out work/quickdraw-raw
 
 The shared stroke files hold Google's simplified lines for the first drawings of every class and
 raw lines only past them. A shared line's `key_id` (source_lines.py) names the raw line of the same
