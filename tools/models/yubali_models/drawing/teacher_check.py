@@ -22,7 +22,7 @@ from . import teacher as T
 from .augment import evaluation_placements
 from .drawings import HELD_OUT_PER_CLASS, SCREENS, available_classes, normalise, read_lines
 from .rasterizer import render
-from ..paths import DRAWING_DIR, command, from_repo
+from ..paths import DRAWING_DIR, command
 
 
 def raw_lines(folder: Path, name: str) -> list[tuple[list, bool]]:
@@ -66,7 +66,7 @@ def main():
     figures = {k: {"top1": round(right / max(1, n), 4), "views": n} for k, (right, n) in counts.items()}
     result = {
         "teacher": T.record(),
-        "command": command("yubali_models.drawing.teacher_check", ["--mirrors", "<mirrors>", "--shared", "<shared quickdraw>", "--raw", from_repo(args.raw)]),
+        "command": command("yubali_models.drawing.teacher_check", ["--mirrors", "<mirrors>", "--shared", "<shared quickdraw>", "--raw", str(args.raw)]),
         "views_per_drawing": len(SCREENS),
         "note": "held-out figures are reported only: the teacher likely saw those drawings",
         "figures": figures,
