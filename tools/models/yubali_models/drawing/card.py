@@ -56,6 +56,59 @@ def geometry_lines() -> list[str]:
     ]
 
 
+def teacher_lines() -> list[str]:
+    """The teacher, the distilled student and the shipped model side by side over all 345 words
+    (evaluate_words.py's results-words.json), when they were measured."""
+    path = HERE / "results-words.json"
+    if not path.exists():
+        return []
+    w = json.loads(path.read_text())
+    teacher = json.loads((HERE / "teacher.json").read_text())
+    t = teacher["teacher"]
+    held, val = w.get("heldout", {}), w.get("validation", {})
+    lines = [
+        "",
+        "## The teacher and the distilled student, over all 345 words",
+        "",
+        f"Teacher: ml5's DoodleNet ({t['repository']} @ {t['commit']}, `{'`, `'.join(t['paths'])}`; {t['licence']}),",
+        "a small Keras CNN trained by ml5 on Google's whole Quick, Draw! data set (CC BY 4.0, Google), read here without TensorFlow",
+        "(`yubali_models/drawing/teacher.py`). It never ships; it teaches the student on the very views the student sees",
+        "(`distill.py`). Its top-1 over its 345 words on the shared drawings rendered by the app's rasteriser, each placed once on each",
+        "screen (`" + teacher["command"] + "`): "
+        + "; ".join(f"{k.replace('_', ' ')} {pct(v['top1'])} of {v['views']} views" for k, v in teacher["figures"].items())
+        + ". The held-out figures are shown only: the teacher likely saw those drawings, and no choice uses its answers on them.",
+        "",
+        "Held out (the last 5 lines of all 345 class files and their raw versions, 4 placements on each screen; the page's rule:",
+        "up to 5 answers of 0.1 or more, every key word among them plays its group's clip). Right and wrong clips are over drawings",
+        'of the ten words; "any clip" over drawings of things that are no animal, food or vehicle; "another group" over drawings of',
+        "the other animals, foods and vehicles, where a clip of their own group is fine:",
+        "",
+        "| model | labels | screen | right clip | wrong clip | any clip (no animal, food, vehicle) | another group's clip | raw: right clip |",
+        "|---|---|---|---|---|---|---|---|",
+    ]
+    for name, e in held.items():
+        for screen in ("phone", "tablet_portrait", "tablet_landscape"):
+            if screen in e:
+                r = e[screen]
+                lines.append(f"| {name} | {e['labels']} | {NAMES.get(screen, screen)} | {pct(r['right_clip'])} | {pct(r['wrong_clip'])} | {pct(r['other_any_clip'])} "
+                             f"| {pct(r['same_kind_other_group_clip'])} | {pct(r.get('raw', {}).get('right_clip', float('nan')))} |")
+    if val:
+        lines += ["", "On the distilled run's validation views (the 3 lines before each held-out five and their raw versions; the score",
+                  "of `word_rule.score`, which the epoch and the operating point were chosen by):", "",
+                  "| model | right clip | wrong clip | any clip | another group's clip | score |", "|---|---|---|---|---|---|"]
+        for name, e in val.items():
+            r = e["validation"]
+            lines.append(f"| {name} | {pct(r['right_clip'])} | {pct(r['wrong_clip'])} | {pct(r['other_any_clip'])} | {pct(r['same_kind_other_group_clip'])} | {r['score']:.3f} |")
+    if "ship_failures" in w:
+        lines += ["", "The run's ship rule (written in its config before it trained): "
+                  + ("passed." if not w["ship_failures"] else "not passed, so the shipped model stays: " + "; ".join(w["ship_failures"]) + ".")]
+    lines += ["", "Commands (from `tools/models/`, `V` = the training venv's python): `$V -m yubali_models.drawing.evaluate_words --config",
+              "drawing/config/distill-v1.json --shared $DATA --raw work/quickdraw-raw --mirrors $MIRRORS --split heldout --models",
+              "shipped=../../public/assets/modeloD.tflite new=work/drawing-distill-v1/modeloD.tflite teacher --rule-config drawing/config/distill-v1.json`,",
+              "and the same with `--split validation --work work/drawing-distill-v1` and without `teacher`."]
+    return lines
+
+
 NAMES = {
     "phone": "phone 390 x 844",
     "tablet_portrait": "tablet 820 x 1180",
@@ -206,6 +259,7 @@ def main():
             f"{lat['p95_ms']:.2f} ms over {lat['runs']} runs (tensor in, run, probabilities out), measured {lat['measured']}",
             "by `node tools/models/drawing/bench-latency.mjs`.",
         ]
+    lines += teacher_lines()
     lines += [
         "",
         "## Limits",

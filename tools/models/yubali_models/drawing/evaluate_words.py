@@ -76,6 +76,8 @@ def main():
     parser.add_argument("--placements", type=int, default=4)
     parser.add_argument("--seed", type=int, default=20270103)
     parser.add_argument("--caps", type=json.loads, default={"wrong_clip": 0.03, "other_any_clip": 0.05, "same_kind_other_group_clip": 0.04})
+    parser.add_argument("--latency", nargs="+", default=[], metavar="NAME=FILE",
+                        help="a model's bench-latency.mjs results file (its median is the rule's median_ms)")
     parser.add_argument("--rule-config", type=Path, help="the run config whose distill.ship_rule is checked")
     parser.add_argument("--results", type=Path, default=DRAWING_DIR / "results-words.json")
     args = step_args(parser, "evaluate_words")
@@ -105,6 +107,9 @@ def main():
         if spec != "teacher":
             entry["model_bytes"] = Path(spec.partition("=")[2]).stat().st_size
         results[args.split][name] = entry
+    for item in args.latency:
+        name, _, file = item.partition("=")
+        results.setdefault("latency", {})[name] = json.loads(Path(file).read_text())["latency"]["median_ms"]
     if args.rule_config:
         rule = read(args.rule_config, sections={"distill"})["distill"]["ship_rule"]
         def figures(name):
