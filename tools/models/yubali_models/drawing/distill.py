@@ -32,7 +32,7 @@ import torch.nn.functional as F
 from . import teacher as T
 from .augment import evaluation_placements, to_bytes, training_variant
 from .distill_data import class_bitmaps, class_drawings
-from .drawings import SCREENS, GROUPS, available_classes
+from .drawings import GROUP_OF, GROUPS, SCREENS, available_classes
 from .model import DrawingNet, jitter
 from .rasterizer import render
 from .teacher_net import TeacherNet
@@ -113,6 +113,7 @@ def main():
     parser.add_argument("--kd-temperature", type=float, default=2.0)
     parser.add_argument("--label-weight", type=float, default=0.5, help="weight of the labels' cross-entropy")
     parser.add_argument("--group-loss", type=float, default=0.5, help="weight of the loss on the clip groups")
+    parser.add_argument("--key-weight", type=float, default=1.0, help="how many times as often each of the ten words is drawn as any other word")
     parser.add_argument("--cut-share", type=float, default=0.2, help="share of views with one stroke cut short")
     parser.add_argument("--placements", type=int, default=2, help="placements per validation drawing and screen")
     parser.add_argument("--caps", type=json.loads, default={"wrong_clip": 0.03, "other_any_clip": 0.05, "same_kind_other_group_clip": 0.04},
@@ -155,10 +156,11 @@ def main():
 
     rng = np.random.default_rng(args.seed)
     generator = torch.Generator().manual_seed(args.seed)
-    # every class as often, whatever its number of drawings
-    stroke_p = 1.0 / np.bincount(stroke_label, minlength=len(labels))[stroke_label]
+    # every class as often, whatever its number of drawings, and the ten words `key_weight` times as often
+    class_weight = np.array([args.key_weight if l in GROUP_OF else 1.0 for l in labels])
+    stroke_p = class_weight[stroke_label] / np.bincount(stroke_label, minlength=len(labels))[stroke_label]
     stroke_p /= stroke_p.sum()
-    bitmap_p = 1.0 / np.bincount(bitmap_label, minlength=len(labels))[bitmap_label] if len(bitmaps) else None
+    bitmap_p = class_weight[bitmap_label] / np.bincount(bitmap_label, minlength=len(labels))[bitmap_label] if len(bitmaps) else None
     if bitmap_p is not None:
         bitmap_p /= bitmap_p.sum()
     gm = group_matrix(labels, groups)
