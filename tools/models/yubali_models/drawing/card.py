@@ -92,6 +92,11 @@ def teacher_lines() -> list[str]:
                 r = e[screen]
                 lines.append(f"| {name} | {e['labels']} | {NAMES.get(screen, screen)} | {pct(r['right_clip'])} | {pct(r['wrong_clip'])} | {pct(r['other_any_clip'])} "
                              f"| {pct(r['same_kind_other_group_clip'])} | {pct(r.get('raw', {}).get('right_clip', float('nan')))} |")
+    sizes = [(n, e.get("model_bytes"), w.get("latency", {}).get(n)) for n, e in held.items() if n != "teacher"]
+    if sizes:
+        lines += ["", "Size and inference time (median of 500 runs of `bench-latency.mjs`, LiteRT.js, one thread, the models one after the other):", "",
+                  "| model | bytes | median ms |", "|---|---|---|",
+                  *[f"| {n} | {b} | {ms if ms is None else round(ms, 2)} |" for n, b, ms in sizes]]
     if val:
         lines += ["", "On the distilled run's validation views (the 3 lines before each held-out five and their raw versions; the score",
                   "of `word_rule.score`, which the epoch and the operating point were chosen by):", "",
@@ -99,12 +104,17 @@ def teacher_lines() -> list[str]:
         for name, e in val.items():
             r = e["validation"]
             lines.append(f"| {name} | {pct(r['right_clip'])} | {pct(r['wrong_clip'])} | {pct(r['other_any_clip'])} | {pct(r['same_kind_other_group_clip'])} | {r['score']:.3f} |")
-    if "ship_failures" in w:
-        lines += ["", "The run's ship rule (written in its config before it trained): "
-                  + ("passed." if not w["ship_failures"] else "not passed, so the shipped model stays: " + "; ".join(w["ship_failures"]) + ".")]
+        lines += ["", "The same lines (without their raw versions) chose the shipped model's epoch and calibration, so its right clips there",
+                  "flatter it; and a distilled run's operating point is chosen on them, so its figures there flatter it too. The held-out",
+                  "table is the comparison that counts."]
+    for name, failures in w.get("ship_failures", {}).items():
+        lines += ["", f"{name}'s ship rule (written in its config before it trained): "
+                  + ("passed." if not failures else "not passed, so the shipped model stays: " + "; ".join(failures) + ".")]
     lines += ["", "Commands (from `tools/models/`, `V` = the training venv's python): `$V -m yubali_models.drawing.evaluate_words --config",
               "drawing/config/distill-v1.json --shared $DATA --raw work/quickdraw-raw --mirrors $MIRRORS --split heldout --models",
-              "shipped=../../public/assets/modeloD.tflite new=work/drawing-distill-v1/modeloD.tflite teacher --rule-config drawing/config/distill-v1.json`,",
+              "shipped=../../public/assets/modeloD.tflite distill-v1=work/drawing-distill-v1/modeloD.tflite teacher --latency shipped=work/latency-shipped.json",
+              "distill-v1=work/latency-distill-v1.json --rule-config drawing/config/distill-v1.json --candidate distill-v1` (the latency files from",
+              "`node tools/models/drawing/bench-latency.mjs <model> --runs 500 --results <file>` run one after the other, from the repository root),",
               "and the same with `--split validation --work work/drawing-distill-v1` and without `teacher`."]
     return lines
 

@@ -11,7 +11,7 @@ reported alone. --split validation: the run's validation views (<work>/validatio
 models are compared by word_rule.score. A model is `name=path.tflite` (labels beside it, or
 `labelsD.txt` next to public/assets' model) or `teacher` (the teacher, reported only on held-out
 drawings it likely saw, never used to choose). With the run's ship rule (the config's
-distill.ship_rule) and both `new` and `shipped` measured, says which of its clauses fail.
+distill.ship_rule) and both the `--candidate` and `shipped` measured, says which of its clauses fail.
 """
 from __future__ import annotations
 
@@ -79,6 +79,7 @@ def main():
     parser.add_argument("--latency", nargs="+", default=[], metavar="NAME=FILE",
                         help="a model's bench-latency.mjs results file (its median is the rule's median_ms)")
     parser.add_argument("--rule-config", type=Path, help="the run config whose distill.ship_rule is checked")
+    parser.add_argument("--candidate", default="new", help="the measured model the ship rule is checked for, against `shipped`")
     parser.add_argument("--results", type=Path, default=DRAWING_DIR / "results-words.json")
     args = step_args(parser, "evaluate_words")
     started = time.time()
@@ -118,8 +119,9 @@ def main():
             m["model_bytes"] = m["held_out"].get("model_bytes")
             m["median_ms"] = results.get("latency", {}).get(name)
             return m
-        results["ship_failures"] = ship_failures(rule, figures("new"), figures("shipped"))
-        print("ship rule:", "passes" if not results["ship_failures"] else results["ship_failures"])
+        failures = ship_failures(rule, figures(args.candidate), figures("shipped"))
+        results.setdefault("ship_failures", {})[args.candidate] = failures
+        print("ship rule:", "passes" if not failures else failures)
     results["caps"] = args.caps
     args.results.write_text(json.dumps(results, indent=1) + "\n", encoding="utf-8")
     save_resolved(resolved_args(args), args.results)
