@@ -107,6 +107,30 @@ def teacher_lines() -> list[str]:
         lines += ["", "The same lines (without their raw versions) chose the shipped model's epoch and calibration, so its right clips there",
                   "flatter it; and a distilled run's operating point is chosen on them, so its figures there flatter it too. The held-out",
                   "table is the comparison that counts."]
+    targets = {"right_clip": (0.92, "at least"), "wrong_clip": (0.03, "at most"), "other_any_clip": (0.05, "at most"),
+               "same_kind_other_group_clip": (0.04, "at most")}
+    lines += ["", "Targets on every screen, held out (right clips at least 92 %, wrong clips at most 3 %, any clip on drawings of no animal,",
+              "food or vehicle at most 5 %, another group's clip on other animals, foods and vehicles at most 4 %); each model's worst screen,",
+              "and by how much it misses:", "",
+              "| model | right clip | wrong clip | any clip | another group's clip |", "|---|---|---|---|---|"]
+    for name, e in held.items():
+        cells = []
+        for key, (limit, side) in targets.items():
+            values = [e[s][key] for s in ("phone", "tablet_portrait", "tablet_landscape") if s in e]
+            worst = min(values) if side == "at least" else max(values)
+            miss = limit - worst if side == "at least" else worst - limit
+            cells.append(f"{pct(worst)}" + (f" (misses by {100 * miss:.1f} points)" if miss > 1e-9 else " (met)"))
+        lines.append(f"| {name} | " + " | ".join(cells) + " |")
+    runs = sorted(HERE.glob("distill-v*[0-9].json"))
+    if runs:
+        lines += ["", "What was tried (each run's settings in `drawing/config/<run>.json`, its record in `drawing/<run>.json`):", ""]
+        for path in runs:
+            rec = json.loads(path.read_text())
+            cfg = rec["config"]
+            lines.append(f"- {path.stem}: {cfg['epochs']} epochs of {cfg['stroke_views']} fresh stroke views and {cfg['bitmap_views']} bitmaps, width {cfg['width']},"
+                         f" KL weight {cfg['kd_weight']} at temperature {cfg['kd_temperature']}, labels {cfg['label_weight']}, groups {cfg['group_loss']},"
+                         f" the ten words {cfg.get('key_weight', 1.0)} times as often; best epoch {rec['best_epoch']} of {len(rec['history'])}, {round(rec['seconds'] / 60)} minutes"
+                         f" ({cfg['threads']} threads, {cfg['workers']} drawing workers, on a machine shared with other jobs).")
     for name, failures in w.get("ship_failures", {}).items():
         lines += ["", f"{name}'s ship rule (written in its config before it trained): "
                   + ("passed." if not failures else "not passed, so the shipped model stays: " + "; ".join(failures) + ".")]
@@ -115,7 +139,8 @@ def teacher_lines() -> list[str]:
               "shipped=../../public/assets/modeloD.tflite distill-v1=work/drawing-distill-v1/modeloD.tflite teacher --latency shipped=work/latency-shipped.json",
               "distill-v1=work/latency-distill-v1.json --rule-config drawing/config/distill-v1.json --candidate distill-v1` (the latency files from",
               "`node tools/models/drawing/bench-latency.mjs <model> --runs 500 --results <file>` run one after the other, from the repository root),",
-              "and the same with `--split validation --work work/drawing-distill-v1` and without `teacher`."]
+              "and the same with `--split validation --work work/drawing-distill-v1` and without `teacher`; each later run the same way with its",
+              "own name, folder and config (`distill-v2`, `distill-v3`), one after the other into the same file."]
     return lines
 
 
