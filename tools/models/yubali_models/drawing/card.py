@@ -131,6 +131,12 @@ def teacher_lines() -> list[str]:
                          f" KL weight {cfg['kd_weight']} at temperature {cfg['kd_temperature']}, labels {cfg['label_weight']}, groups {cfg['group_loss']},"
                          f" the ten words {cfg.get('key_weight', 1.0)} times as often; best epoch {rec['best_epoch']} of {len(rec['history'])}, {round(rec['seconds'] / 60)} minutes"
                          f" ({cfg['threads']} threads, {cfg['workers']} drawing workers, on a machine shared with other jobs).")
+    lines += ["", "Where the right clips go: the validation split's drawings of the ten words (3 lines each and their raw versions, 51",
+              "drawings, 306 views) already play the right clip before any bias (distill-v2 99.7 %, distill-v3 94.1 %), so the",
+              "operating point search has nothing to gain there and lowers several words' biases to save a few false clips; held out, the",
+              "same runs then give fewer right clips than their top-1 on the ten words would allow (distill-v3: top-1 75.0 %, right clip",
+              "76.4 %). A larger validation split of the ten words (for example bitmaps of the six that have them kept apart, as `prepare`",
+              "keeps 1 in 20) is the next thing to try, before more epochs or a wider student."]
     for name, failures in w.get("ship_failures", {}).items():
         lines += ["", f"{name}'s ship rule (written in its config before it trained): "
                   + ("passed." if not failures else "not passed, so the shipped model stays: " + "; ".join(failures) + ".")]
