@@ -56,6 +56,100 @@ def geometry_lines() -> list[str]:
     ]
 
 
+def teacher_lines() -> list[str]:
+    """The teacher, the distilled student and the shipped model side by side over all 345 words
+    (evaluate_words.py's results-words.json), when they were measured."""
+    path = HERE / "results-words.json"
+    if not path.exists():
+        return []
+    w = json.loads(path.read_text())
+    teacher = json.loads((HERE / "teacher.json").read_text())
+    t = teacher["teacher"]
+    held, val = w.get("heldout", {}), w.get("validation", {})
+    lines = [
+        "",
+        "## The teacher and the distilled student, over all 345 words",
+        "",
+        f"Teacher: ml5's DoodleNet ({t['repository']} @ {t['commit']}, `{'`, `'.join(t['paths'])}`; {t['licence']}),",
+        "a small Keras CNN trained by ml5 on Google's whole Quick, Draw! data set (CC BY 4.0, Google), read here without TensorFlow",
+        "(`yubali_models/drawing/teacher.py`). It never ships; it teaches the student on the very views the student sees",
+        "(`distill.py`). Its top-1 over its 345 words on the shared drawings rendered by the app's rasteriser, each placed once on each",
+        "screen (`" + teacher["command"] + "`): "
+        + "; ".join(f"{k.replace('_', ' ')} {pct(v['top1'])} of {v['views']} views" for k, v in teacher["figures"].items())
+        + ". The held-out figures are shown only: the teacher likely saw those drawings, and no choice uses its answers on them.",
+        "",
+        "Held out (the last 5 lines of all 345 class files and their raw versions, 4 placements on each screen; the page's rule:",
+        "up to 5 answers of 0.1 or more, every key word among them plays its group's clip). Right and wrong clips are over drawings",
+        'of the ten words; "any clip" over drawings of things that are no animal, food or vehicle; "another group" over drawings of',
+        "the other animals, foods and vehicles, where a clip of their own group is fine:",
+        "",
+        "| model | labels | screen | right clip | wrong clip | any clip (no animal, food, vehicle) | another group's clip | raw: right clip |",
+        "|---|---|---|---|---|---|---|---|",
+    ]
+    for name, e in held.items():
+        for screen in ("phone", "tablet_portrait", "tablet_landscape"):
+            if screen in e:
+                r = e[screen]
+                lines.append(f"| {name} | {e['labels']} | {NAMES.get(screen, screen)} | {pct(r['right_clip'])} | {pct(r['wrong_clip'])} | {pct(r['other_any_clip'])} "
+                             f"| {pct(r['same_kind_other_group_clip'])} | {pct(r.get('raw', {}).get('right_clip', float('nan')))} |")
+    sizes = [(n, e.get("model_bytes"), w.get("latency", {}).get(n)) for n, e in held.items() if n != "teacher"]
+    if sizes:
+        lines += ["", "Size and inference time (median of 500 runs of `bench-latency.mjs`, LiteRT.js, one thread, the models one after the other):", "",
+                  "| model | bytes | median ms |", "|---|---|---|",
+                  *[f"| {n} | {b} | {ms if ms is None else round(ms, 2)} |" for n, b, ms in sizes]]
+    if val:
+        lines += ["", "On the distilled run's validation views (the 3 lines before each held-out five and their raw versions; the score",
+                  "of `word_rule.score`, which the epoch and the operating point were chosen by):", "",
+                  "| model | right clip | wrong clip | any clip | another group's clip | score |", "|---|---|---|---|---|---|"]
+        for name, e in val.items():
+            r = e["validation"]
+            lines.append(f"| {name} | {pct(r['right_clip'])} | {pct(r['wrong_clip'])} | {pct(r['other_any_clip'])} | {pct(r['same_kind_other_group_clip'])} | {r['score']:.3f} |")
+        lines += ["", "The same lines (without their raw versions) chose the shipped model's epoch and calibration, so its right clips there",
+                  "flatter it; and a distilled run's operating point is chosen on them, so its figures there flatter it too. The held-out",
+                  "table is the comparison that counts."]
+    targets = {"right_clip": (0.92, "at least"), "wrong_clip": (0.03, "at most"), "other_any_clip": (0.05, "at most"),
+               "same_kind_other_group_clip": (0.04, "at most")}
+    lines += ["", "Targets on every screen, held out (right clips at least 92 %, wrong clips at most 3 %, any clip on drawings of no animal,",
+              "food or vehicle at most 5 %, another group's clip on other animals, foods and vehicles at most 4 %); each model's worst screen,",
+              "and by how much it misses:", "",
+              "| model | right clip | wrong clip | any clip | another group's clip |", "|---|---|---|---|---|"]
+    for name, e in held.items():
+        cells = []
+        for key, (limit, side) in targets.items():
+            values = [e[s][key] for s in ("phone", "tablet_portrait", "tablet_landscape") if s in e]
+            worst = min(values) if side == "at least" else max(values)
+            miss = limit - worst if side == "at least" else worst - limit
+            cells.append(f"{pct(worst)}" + (f" (misses by {100 * miss:.1f} points)" if miss > 1e-9 else " (met)"))
+        lines.append(f"| {name} | " + " | ".join(cells) + " |")
+    runs = sorted(HERE.glob("distill-v*[0-9].json"))
+    if runs:
+        lines += ["", "What was tried (each run's settings in `drawing/config/<run>.json`, its record in `drawing/<run>.json`):", ""]
+        for path in runs:
+            rec = json.loads(path.read_text())
+            cfg = rec["config"]
+            lines.append(f"- {path.stem}: {cfg['epochs']} epochs of {cfg['stroke_views']} fresh stroke views and {cfg['bitmap_views']} bitmaps, width {cfg['width']},"
+                         f" KL weight {cfg['kd_weight']} at temperature {cfg['kd_temperature']}, labels {cfg['label_weight']}, groups {cfg['group_loss']},"
+                         f" the ten words {cfg.get('key_weight', 1.0)} times as often; best epoch {rec['best_epoch']} of {len(rec['history'])}, {round(rec['seconds'] / 60)} minutes"
+                         f" ({cfg['threads']} threads, {cfg['workers']} drawing workers, on a machine shared with other jobs).")
+    lines += ["", "Where the right clips go: the validation split's drawings of the ten words (3 lines each and their raw versions, 51",
+              "drawings, 306 views) already play the right clip before any bias (distill-v2 99.7 %, distill-v3 94.1 %), so the",
+              "operating point search has nothing to gain there and lowers several words' biases to save a few false clips; held out, the",
+              "same runs then give fewer right clips than their top-1 on the ten words would allow (distill-v3: top-1 75.0 %, right clip",
+              "76.4 %). A larger validation split of the ten words (for example bitmaps of the six that have them kept apart, as `prepare`",
+              "keeps 1 in 20) is the next thing to try, before more epochs or a wider student."]
+    for name, failures in w.get("ship_failures", {}).items():
+        lines += ["", f"{name}'s ship rule (written in its config before it trained): "
+                  + ("passed." if not failures else "not passed, so the shipped model stays: " + "; ".join(failures) + ".")]
+    lines += ["", "Commands (from `tools/models/`, `V` = the training venv's python): `$V -m yubali_models.drawing.evaluate_words --config",
+              "drawing/config/distill-v1.json --shared $DATA --raw work/quickdraw-raw --mirrors $MIRRORS --split heldout --models",
+              "shipped=../../public/assets/modeloD.tflite distill-v1=work/drawing-distill-v1/modeloD.tflite teacher --latency shipped=work/latency-shipped.json",
+              "distill-v1=work/latency-distill-v1.json --rule-config drawing/config/distill-v1.json --candidate distill-v1` (the latency files from",
+              "`node tools/models/drawing/bench-latency.mjs <model> --runs 500 --results <file>` run one after the other, from the repository root),",
+              "and the same with `--split validation --work work/drawing-distill-v1` and without `teacher`; each later run the same way with its",
+              "own name, folder and config (`distill-v2`, `distill-v3`), one after the other into the same file."]
+    return lines
+
+
 NAMES = {
     "phone": "phone 390 x 844",
     "tablet_portrait": "tablet 820 x 1180",
@@ -206,6 +300,7 @@ def main():
             f"{lat['p95_ms']:.2f} ms over {lat['runs']} runs (tensor in, run, probabilities out), measured {lat['measured']}",
             "by `node tools/models/drawing/bench-latency.mjs`.",
         ]
+    lines += teacher_lines()
     lines += [
         "",
         "## Limits",

@@ -1,10 +1,12 @@
 """The drawing classifier: a small CNN for the app's 28 x 28 drawings, and loading a trained one."""
 from __future__ import annotations
 
+import math
 from pathlib import Path
 
 import torch
 from torch import nn
+import torch.nn.functional as F
 
 from .drawings import GROUP_OF
 
@@ -38,6 +40,20 @@ class DrawingNet(nn.Module):
         f = self.features(x)
         pooled = torch.cat([f.mean(dim=(2, 3)), f.amax(dim=(2, 3))], dim=1)
         return self.head(pooled)
+
+
+def jitter(xb: torch.Tensor, generator: torch.Generator) -> torch.Tensor:
+    """A small random rotation, scale and shift of every image (the drawing stays centred within
+    about a pixel, as the app's rasteriser puts it), and the ink varied a little."""
+    n = len(xb)
+    angle = (torch.rand(n, generator=generator) * 2 - 1) * math.radians(10)
+    scale = 0.9 + torch.rand(n, generator=generator) * 0.15
+    shift = (torch.rand(n, 2, generator=generator) * 2 - 1) * (2.0 / 28)
+    cos, sin = torch.cos(angle) / scale, torch.sin(angle) / scale
+    theta = torch.stack([torch.stack([cos, -sin, shift[:, 0]], 1), torch.stack([sin, cos, shift[:, 1]], 1)], 1)
+    grid = F.affine_grid(theta, list(xb.shape), align_corners=False)
+    out = F.grid_sample(xb, grid, mode="bilinear", padding_mode="zeros", align_corners=False)
+    return (out * (0.85 + torch.rand(n, 1, 1, 1, generator=generator) * 0.25)).clamp_(0, 1)
 
 
 class WithSoftmax(nn.Module):
@@ -78,5 +94,7 @@ def load_exportable(work: Path) -> tuple[WithSoftmax, list[str]]:
     """The graph the app runs, calibration included, from <work>/model.pt."""
     saved = torch.load(Path(work) / "model.pt", weights_only=False)
     net = load_net(saved)
-    bias = torch.tensor([saved.get("key_bias", 0.0) if l in GROUP_OF else 0.0 for l in saved["labels"]])
+    # one bias for all ten key words (trained runs) or one per word (distilled runs' operating point)
+    word_bias = saved.get("word_bias") or {}
+    bias = torch.tensor([word_bias.get(l, saved.get("key_bias", 0.0)) if l in GROUP_OF else 0.0 for l in saved["labels"]])
     return WithSoftmax(net, saved["temperature"], bias).eval(), saved["labels"]

@@ -12,7 +12,6 @@ from __future__ import annotations
 
 import argparse
 import json
-import math
 import time
 from pathlib import Path
 
@@ -24,7 +23,7 @@ from .calibration import calibrate, link_prepared, predict, softmax, validation_
 from .clip_rule import clip_outcomes
 from ..config import resolved_args, save_resolved, saveable, step_args
 from .drawings import GROUP_OF, GROUPS
-from .model import DrawingNet
+from .model import DrawingNet, jitter
 from ..paths import WORK_DIR
 
 
@@ -35,20 +34,6 @@ def group_matrix(labels: list[str]) -> torch.Tensor:
     for i, l in enumerate(labels):
         m[i, names.index(GROUP_OF[l]) if l in GROUP_OF else 3] = 1.0
     return m
-
-
-def jitter(xb: torch.Tensor, generator: torch.Generator) -> torch.Tensor:
-    """A small random rotation, scale and shift of every image (the drawing stays centred within
-    about a pixel, as the app's rasteriser puts it), and the ink varied a little."""
-    n = len(xb)
-    angle = (torch.rand(n, generator=generator) * 2 - 1) * math.radians(10)
-    scale = 0.9 + torch.rand(n, generator=generator) * 0.15
-    shift = (torch.rand(n, 2, generator=generator) * 2 - 1) * (2.0 / 28)
-    cos, sin = torch.cos(angle) / scale, torch.sin(angle) / scale
-    theta = torch.stack([torch.stack([cos, -sin, shift[:, 0]], 1), torch.stack([sin, cos, shift[:, 1]], 1)], 1)
-    grid = F.affine_grid(theta, list(xb.shape), align_corners=False)
-    out = F.grid_sample(xb, grid, mode="bilinear", padding_mode="zeros", align_corners=False)
-    return (out * (0.85 + torch.rand(n, 1, 1, 1, generator=generator) * 0.25)).clamp_(0, 1)
 
 
 def main():

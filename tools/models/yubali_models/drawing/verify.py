@@ -32,10 +32,13 @@ def main():
     parser.add_argument("--expectations", type=Path, default=DRAWING_DIR / "tflite-expectations.json")
     args = step_args(parser, "verify")
     exportable, labels = load_exportable(args.work)
-    data = np.load(args.work / "rendered.npz")
     golden = json.loads(GOLDEN.read_text())["casos"]
     x_golden = np.array([c["entrada"] for c in golden], dtype=np.float32)
-    x = np.concatenate([data[f"x_heldout_{s}"] for s in SCREENS]).astype(np.float32) / 255.0
+    if (args.work / "rendered.npz").exists():
+        data = np.load(args.work / "rendered.npz")
+        x = np.concatenate([data[f"x_heldout_{s}"] for s in SCREENS]).astype(np.float32) / 255.0
+    else:  # a distilled run keeps only its validation views
+        x = np.load(args.work / "validation.npz")["x"].astype(np.float32) / 255.0
     x = np.concatenate([x.reshape(-1, 784), x_golden])
     with torch.no_grad():
         reference = exportable(torch.from_numpy(x.reshape(-1, 28, 28, 1))).numpy()

@@ -1,0 +1,247 @@
+"""Teaches the drawing CNN from the teacher (ml5's DoodleNet, teacher.py) and the labels.
+
+    cd tools/models && /path/to/venv/bin/python -m yubali_models.drawing.distill --config drawing/config/distill-v1.json
+
+Every epoch draws fresh views of every drawing the pipeline has: the shared stroke lines and their
+raw versions (raw_pairs.py) through the app's geometry (augment.py: stroke drops, rotations,
+shears, a wobble, placement and size on a phone's or a tablet's canvas, finger point spacing; here
+also strokes cut short), and the bitmaps (shared and extra_sources.py's, guarded) as they are; all
+of them then moved a little (model.jitter). The teacher answers the very 28 x 28 view the student
+is shown, in the same batch, so nothing is stored. The loss is the KL divergence to the teacher's
+345 probabilities (both softened by `kd_temperature`) plus the labels' cross-entropy, each with its
+weight, and a loss on the clip groups.
+
+Held out: the last 5 lines of every class file and their raw versions, never read here. The 3
+lines before them (and their raw versions) are the validation split, placed on the three screens;
+the epoch is picked on it by the page's rule (word_rule.py). The teacher never answers a validation
+or held-out drawing. Writes <out>/model.pt, <out>/distill.json and <out>/validation.npz (the
+validation views, for the operating point step).
+"""
+from __future__ import annotations
+
+import argparse
+import json
+import time
+from concurrent.futures import ProcessPoolExecutor
+from pathlib import Path
+
+import numpy as np
+import torch
+import torch.nn.functional as F
+
+from . import teacher as T
+from .augment import evaluation_placements, to_bytes, training_variant
+from .distill_data import class_bitmaps, class_drawings
+from .drawings import GROUP_OF, GROUPS, SCREENS, available_classes
+from .model import DrawingNet, jitter
+from .rasterizer import render
+from .teacher_net import TeacherNet
+from .word_groups import word_groups
+from .word_rule import TEMPERATURES, outcomes, score, softmax
+from ..config import resolved_args, save_resolved, saveable, step_args
+from ..paths import WORK_DIR
+
+CHUNK = 2048
+
+
+def cut(drawing, rng: np.random.Generator, share: float):
+    """Now and then one stroke cut short, as a child lifts the finger early."""
+    if rng.random() >= share:
+        return drawing
+    long = [i for i, s in enumerate(drawing) if len(s) >= 3]
+    if not long or len(drawing) < 2:
+        return drawing
+    i = long[rng.integers(len(long))]
+    keep = max(2, int(len(drawing[i]) * rng.uniform(0.4, 0.9)))
+    return [s[:keep] if j == i else s for j, s in enumerate(drawing)]
+
+
+_DRAWINGS: list = []
+
+
+def _init(drawings):
+    global _DRAWINGS
+    _DRAWINGS = drawings
+
+
+def _render(job) -> np.ndarray:
+    indices, seed, cut_share = job
+    rng = np.random.default_rng(seed)
+    return np.stack([training_variant(cut(_DRAWINGS[i], rng, cut_share), rng) for i in indices])
+
+
+def validation_views(drawings: dict[int, list], placements: int, seed: int) -> tuple[np.ndarray, np.ndarray]:
+    x, y = [], []
+    for label, ds in drawings.items():
+        rng = np.random.default_rng([seed, label])
+        for d in ds:
+            for device in SCREENS.values():
+                for p in evaluation_placements(d, device, placements, rng):
+                    x.append(to_bytes(render(p, device.canvas)))
+                    y.append(label)
+    return np.stack(x), np.array(y, dtype=np.int64)
+
+
+def logits_of(net, x: np.ndarray, batch: int = 4096) -> np.ndarray:
+    net.eval()
+    with torch.no_grad():
+        return np.concatenate([net(torch.from_numpy(x[i:i + batch]).float().div_(255.0).unsqueeze(1)).numpy() for i in range(0, len(x), batch)])
+
+
+def group_matrix(labels: list[str], groups: dict[str, str]) -> torch.Tensor:
+    names = [*GROUPS, "otros"]
+    m = torch.zeros(len(labels), len(names))
+    for i, l in enumerate(labels):
+        m[i, names.index(groups[l])] = 1.0
+    return m
+
+
+def main():
+    parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
+    parser.add_argument("--shared", type=Path, required=True, help="the Quick, Draw! folder with strokes/ and bitmaps/")
+    parser.add_argument("--raw", type=Path, required=True, help="raw_pairs.py's output folder")
+    parser.add_argument("--extra", type=Path, help="extra_sources.py's output folder")
+    parser.add_argument("--mirrors", type=Path, required=True, help="folder of the git mirrors (the teacher's among them)")
+    parser.add_argument("--out", type=Path, default=WORK_DIR / "drawing-distill")
+    parser.add_argument("--epochs", type=int, default=10)
+    parser.add_argument("--stroke-views", type=int, default=120_000, help="fresh stroke views per epoch")
+    parser.add_argument("--bitmap-views", type=int, default=30_000, help="bitmap rows per epoch")
+    parser.add_argument("--batch", type=int, default=256)
+    parser.add_argument("--lr", type=float, default=3e-3)
+    parser.add_argument("--width", type=int, default=32)
+    parser.add_argument("--kd-weight", type=float, default=1.0, help="weight of the KL divergence to the teacher")
+    parser.add_argument("--kd-temperature", type=float, default=2.0)
+    parser.add_argument("--label-weight", type=float, default=0.5, help="weight of the labels' cross-entropy")
+    parser.add_argument("--group-loss", type=float, default=0.5, help="weight of the loss on the clip groups")
+    parser.add_argument("--key-weight", type=float, default=1.0, help="how many times as often each of the ten words is drawn as any other word")
+    parser.add_argument("--cut-share", type=float, default=0.2, help="share of views with one stroke cut short")
+    parser.add_argument("--placements", type=int, default=2, help="placements per validation drawing and screen")
+    parser.add_argument("--caps", type=json.loads, default={"wrong_clip": 0.03, "other_any_clip": 0.05, "same_kind_other_group_clip": 0.04},
+                        help="the page rule's caps the score weighs (word_rule.score)")
+    parser.add_argument("--ship-rule", type=json.loads, default={}, help="written before the run trains; checked by ship_check.py")
+    parser.add_argument("--seed", type=int, default=39)
+    parser.add_argument("--threads", type=int, default=6)
+    parser.add_argument("--workers", type=int, default=3)
+    args = step_args(parser, "distill")
+    settings = resolved_args(args)
+    print(json.dumps(saveable(settings)), flush=True)
+    torch.manual_seed(args.seed)
+    torch.set_num_threads(args.threads)
+    started = time.time()
+
+    labels = available_classes(args.shared)
+    groups = word_groups(labels)
+    teacher = T.load(args.mirrors)
+    teacher_net = TeacherNet(teacher).eval()
+    # the teacher's outputs in the student's label order
+    order = torch.tensor([teacher.words.index(l) for l in labels])
+
+    strokes, stroke_label, validation = [], [], {}
+    bitmap_parts, bitmap_label = [], []
+    for i, name in enumerate(labels):
+        training, val = class_drawings(args.shared, args.raw, name)
+        strokes += training
+        stroke_label += [i] * len(training)
+        validation[i] = val
+        rows = class_bitmaps([args.shared, *([args.extra] if args.extra else [])], name)
+        bitmap_parts.append(rows)
+        bitmap_label += [i] * len(rows)
+    stroke_label = np.array(stroke_label)
+    bitmaps, bitmap_label = np.concatenate(bitmap_parts), np.array(bitmap_label, dtype=np.int64)
+    x_val, y_val = validation_views(validation, args.placements, args.seed)
+    words_val = [labels[i] for i in y_val]
+    args.out.mkdir(parents=True, exist_ok=True)
+    np.savez(args.out / "validation.npz", x=x_val, y=y_val)
+    print(f"{len(strokes)} stroke drawings, {len(bitmaps)} bitmaps, {len(x_val)} validation views, {time.time() - started:.0f}s", flush=True)
+
+    rng = np.random.default_rng(args.seed)
+    generator = torch.Generator().manual_seed(args.seed)
+    # every class as often, whatever its number of drawings, and the ten words `key_weight` times as often
+    class_weight = np.array([args.key_weight if l in GROUP_OF else 1.0 for l in labels])
+    stroke_p = class_weight[stroke_label] / np.bincount(stroke_label, minlength=len(labels))[stroke_label]
+    stroke_p /= stroke_p.sum()
+    bitmap_p = class_weight[bitmap_label] / np.bincount(bitmap_label, minlength=len(labels))[bitmap_label] if len(bitmaps) else None
+    if bitmap_p is not None:
+        bitmap_p /= bitmap_p.sum()
+    gm = group_matrix(labels, groups)
+    group_target = gm.argmax(dim=1)
+
+    def submit(pool, epoch):
+        picked = rng.choice(len(strokes), size=args.stroke_views, p=stroke_p)
+        jobs = [(picked[i:i + CHUNK], [args.seed, epoch, i], args.cut_share) for i in range(0, len(picked), CHUNK)]
+        return picked, [pool.submit(_render, j) for j in jobs]
+
+    # channels-last maps train about twice as fast on this CPU
+    net = DrawingNet(len(labels), width=args.width).to(memory_format=torch.channels_last)
+    params = sum(p.numel() for p in net.parameters())
+    optimiser = torch.optim.AdamW(net.parameters(), lr=args.lr, weight_decay=5e-4)
+    steps = (args.stroke_views + (args.bitmap_views if len(bitmaps) else 0)) // args.batch
+    schedule = torch.optim.lr_scheduler.OneCycleLR(optimiser, args.lr, total_steps=args.epochs * steps)
+    history, best = [], None
+    with ProcessPoolExecutor(args.workers, initializer=_init, initargs=(strokes,)) as pool:
+        pending = submit(pool, 0)
+        for epoch in range(args.epochs):
+            picked, futures = pending
+            x = np.concatenate([f.result() for f in futures])
+            y = stroke_label[picked]
+            if epoch + 1 < args.epochs:
+                pending = submit(pool, epoch + 1)
+            if len(bitmaps) and args.bitmap_views:
+                rows = rng.choice(len(bitmaps), size=args.bitmap_views, p=bitmap_p)
+                x, y = np.concatenate([x, bitmaps[rows]]), np.concatenate([y, bitmap_label[rows]])
+            drawn = time.time() - started
+            shuffle = rng.permutation(len(x))
+            net.train()
+            totals = np.zeros(3)
+            for step in range(steps):
+                idx = shuffle[step * args.batch:(step + 1) * args.batch]
+                xb = jitter(torch.from_numpy(x[idx]).float().div_(255.0).unsqueeze(1), generator).contiguous(memory_format=torch.channels_last)
+                yb = torch.from_numpy(y[idx].astype(np.int64))
+                with torch.no_grad():
+                    taught = F.softmax(teacher_net(xb)[:, order] / args.kd_temperature, dim=1)
+                logits = net(xb)
+                kd = F.kl_div(F.log_softmax(logits / args.kd_temperature, dim=1), taught, reduction="batchmean") * args.kd_temperature ** 2
+                ce = F.cross_entropy(logits, yb)
+                group_p = F.softmax(logits, dim=1) @ gm
+                group = F.nll_loss(torch.log(group_p + 1e-6), group_target[yb])
+                loss = args.kd_weight * kd + args.label_weight * ce + args.group_loss * group
+                optimiser.zero_grad(set_to_none=True)
+                loss.backward()
+                optimiser.step()
+                schedule.step()
+                totals += [kd.item(), ce.item(), group.item()]
+            logits_val = logits_of(net, x_val)
+            scored = [(score(r, args.caps), t, r) for t in TEMPERATURES for r in [outcomes(softmax(logits_val, t), labels, words_val, groups)]]
+            s, t, r = max(scored, key=lambda c: c[0])
+            top1 = float(np.mean(logits_val.argmax(axis=1) == y_val))
+            record = {"epoch": epoch + 1, "kd": round(totals[0] / steps, 4), "ce": round(totals[1] / steps, 4), "group": round(totals[2] / steps, 4),
+                      "top1_all": round(top1, 4), "score": round(s, 4), "temperature": t, **{k: round(v, 4) for k, v in r.items()},
+                      "seconds": round(time.time() - started), "views_ready_at": round(drawn)}
+            history.append(record)
+            print(json.dumps(record), flush=True)
+            if best is None or s >= best[0]:
+                best = (s, epoch + 1, {k: v.clone() for k, v in net.state_dict().items()}, t)
+
+    net.load_state_dict(best[2])
+    net = net.to(memory_format=torch.contiguous_format)
+    torch.save({"state": net.state_dict(), "labels": labels, "width": args.width, "temperature": best[3], "key_bias": 0.0,
+                "config": saveable(settings)}, args.out / "model.pt")
+    (args.out / "labels.txt").write_text("\n".join(labels) + "\n", encoding="utf-8")
+    out = {
+        "config": saveable(settings),
+        "teacher": T.record(),
+        "parameters": params,
+        "stroke_drawings": len(strokes),
+        "bitmaps": int(len(bitmaps)),
+        "validation_views": int(len(x_val)),
+        "best_epoch": best[1],
+        "history": history,
+        "seconds": round(time.time() - started, 1),
+    }
+    (args.out / "distill.json").write_text(json.dumps(out, indent=1) + "\n", encoding="utf-8")
+    save_resolved(settings, args.out / "distill.json")
+    print(f"best epoch {best[1]}, score {best[0]:.4f}; wrote {args.out / 'model.pt'}")
+
+
+if __name__ == "__main__":
+    main()
