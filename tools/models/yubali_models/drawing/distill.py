@@ -33,7 +33,7 @@ from . import teacher as T
 from .augment import evaluation_placements, to_bytes, training_variant
 from .distill_data import class_bitmaps, class_drawings
 from .drawings import GROUP_OF, GROUPS, SCREENS, available_classes
-from .model import DrawingNet, jitter
+from .model import DrawingNet, jitter, logits_of
 from .rasterizer import render
 from .teacher_net import TeacherNet
 from .word_groups import word_groups
@@ -80,12 +80,6 @@ def validation_views(drawings: dict[int, list], placements: int, seed: int) -> t
                     x.append(to_bytes(render(p, device.canvas)))
                     y.append(label)
     return np.stack(x), np.array(y, dtype=np.int64)
-
-
-def logits_of(net, x: np.ndarray, batch: int = 4096) -> np.ndarray:
-    net.eval()
-    with torch.no_grad():
-        return np.concatenate([net(torch.from_numpy(x[i:i + batch]).float().div_(255.0).unsqueeze(1)).numpy() for i in range(0, len(x), batch)])
 
 
 def group_matrix(labels: list[str], groups: dict[str, str]) -> torch.Tensor:

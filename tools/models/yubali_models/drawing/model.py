@@ -4,6 +4,7 @@ from __future__ import annotations
 import math
 from pathlib import Path
 
+import numpy as np
 import torch
 from torch import nn
 import torch.nn.functional as F
@@ -98,3 +99,10 @@ def load_exportable(work: Path) -> tuple[WithSoftmax, list[str]]:
     word_bias = saved.get("word_bias") or {}
     bias = torch.tensor([word_bias.get(l, saved.get("key_bias", 0.0)) if l in GROUP_OF else 0.0 for l in saved["labels"]])
     return WithSoftmax(net, saved["temperature"], bias).eval(), saved["labels"]
+
+
+def logits_of(net, x: np.ndarray, batch: int = 4096) -> np.ndarray:
+    """The network's logits for 28 x 28 grey bytes (rows of 784), in batches."""
+    net.eval()
+    with torch.no_grad():
+        return np.concatenate([net(torch.from_numpy(x[i:i + batch]).float().div_(255.0).unsqueeze(1)).numpy() for i in range(0, len(x), batch)])

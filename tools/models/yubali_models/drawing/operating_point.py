@@ -14,8 +14,7 @@ from pathlib import Path
 import numpy as np
 import torch
 
-from .distill import logits_of
-from .model import load_net
+from .model import load_net, logits_of
 from .word_groups import word_groups
 from .word_rule import operating_point, outcomes, softmax
 from ..config import resolved_args, save_resolved, step_args
