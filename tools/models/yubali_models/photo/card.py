@@ -6,6 +6,7 @@ run's record, verification.json, latency.json) and the list of data sources belo
 import json
 
 from . import settings
+from .held_out_results import TARGETS, pooled
 from .prompts import TEMPLATES
 from .shipped_models import start_sha256
 from .sources import photo_sources
@@ -49,30 +50,10 @@ def load(name):
     return load_json(HERE / name)
 
 
-def pooled(rows, model, kinds, category, name_has=None):
-    """Share right and n of one category over the rows of some kinds."""
-    right = n = 0
-    for r in rows:
-        if r["kind"] in kinds and (name_has is None or name_has in r["name"]) and category in r["models"][model]:
-            s = r["models"][model][category]
-            right += s["right"] * s["n"]
-            n += s["n"]
-    return (right / n if n else None), n
-
-
 def targets(results, latency, extra_latency=()):
     rows, models = results["rows"], list(results["models"])
-    checks = []
-    for c in settings.CATEGORIES[:3]:
-        checks.append((f"real photos of {c}: 95 % or more", ["real photos"], c, None, 0.95))
-    checks.append(("photos of other things, people included: 93 % or more get no category",
-                   ["real photos", "other photos", "people"], "Otros", None, 0.93))
-    checks.append(("… of them photos of people", ["people"], "Otros", None, 0.93))
-    checks.append(("… of them photos of other things", ["real photos", "other photos"], "Otros", None, 0.93))
-    for c in settings.CATEGORIES[:3]:
-        checks.append((f"pictures of {c} in held-out styles: 90 % or more", ["pictures by style"], c, None, 0.90))
-    for c in settings.CATEGORIES[:3]:
-        checks.append((f"pen and pencil sketches of {c}: 85 % or more", ["sketches"], c, None, 0.85))
+    checks = [t for t in TARGETS if t.category]
+    app_target = next(t for t in TARGETS if t.category is None)
     teacher = next((m for m in models if "hub" in results["models"][m]), None)
     near = f" {models[0]} within 5 points of {teacher} |" if teacher else ""
     out = ["| target | n | " + " | ".join(models) + " | met (" + models[0] + ") |" + near,
@@ -84,8 +65,8 @@ def targets(results, latency, extra_latency=()):
         new, best = vals[0], vals[models.index(teacher)]
         return f" {'yes' if new is not None and best is not None and new >= best - 0.05 else 'no'} |"
 
-    for label, kinds, c, has, goal in checks:
-        vals = [pooled(rows, m, kinds, c, has) for m in models]
+    for label, kinds, c, goal, _ in checks:
+        vals = [pooled(rows, m, kinds, c) for m in models]
         out.append(f"| {label} | {vals[0][1]} | " + " | ".join(pct(v) for v, _ in vals)
                    + f" | {'yes' if vals[0][0] is not None and vals[0][0] >= goal else 'no'} |" + within([v for v, _ in vals]))
     app = [r for r in rows if r["kind"] == "app pictograms"]
@@ -95,8 +76,8 @@ def targets(results, latency, extra_latency=()):
             right = sum(s["right"] * s["n"] for s in app[0]["models"][m].values())
             vals.append(right / sum(s["n"] for s in app[0]["models"][m].values()))
         n = sum(s["n"] for s in app[0]["models"][models[0]].values())
-        out.append(f"| the app's 20 pictograms photographed on paper and on a screen: 95 % or more | {n} | "
-                   + " | ".join(pct(v) for v in vals) + f" | {'yes' if vals[0] >= 0.95 else 'no'} |" + within(vals))
+        out.append(f"| {app_target.label} | {n} | "
+                   + " | ".join(pct(v) for v in vals) + f" | {'yes' if vals[0] >= app_target.goal else 'no'} |" + within(vals))
     size = results["models"][models[0]]["bytes"]
     sizes = [f"{results['models'][m]['bytes'] / 1e6:.2f} MB" if "bytes" in results["models"][m] else "not shipped"
              for m in models]

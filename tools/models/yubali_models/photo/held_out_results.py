@@ -1,4 +1,44 @@
-"""The held-out evaluation's results file (evaluate.py writes it, card.py reads it)."""
+"""The held-out evaluation's results file (evaluate.py writes it; card.py and the ship rule read it)."""
+from typing import NamedTuple
+
+from . import settings
+
+
+class Target(NamedTuple):
+    label: str
+    kinds: tuple
+    category: str | None  # None: every category of the rows, pooled
+    goal: float
+    # The "… of them" rows split a target the card already counts; a ship rule's veto compares the others.
+    counted: bool = True
+
+
+REAL = ("real photos",)
+OTHER = ("real photos", "other photos", "people")
+# The card's accuracy targets, in the card's order.
+TARGETS = (
+    *(Target(f"real photos of {c}: 95 % or more", REAL, c, 0.95) for c in settings.CATEGORIES[:3]),
+    Target("photos of other things, people included: 93 % or more get no category", OTHER, "Otros", 0.93),
+    Target("… of them photos of people", ("people",), "Otros", 0.93, counted=False),
+    Target("… of them photos of other things", ("real photos", "other photos"), "Otros", 0.93, counted=False),
+    *(Target(f"pictures of {c} in held-out styles: 90 % or more", ("pictures by style",), c, 0.90)
+      for c in settings.CATEGORIES[:3]),
+    *(Target(f"pen and pencil sketches of {c}: 85 % or more", ("sketches",), c, 0.85) for c in settings.CATEGORIES[:3]),
+    Target("the app's 20 pictograms photographed on paper and on a screen: 95 % or more", ("app pictograms",), None, 0.95),
+)
+
+
+def pooled(rows, model, kinds, category):
+    """(share right, n) of one category (None: every category) of a model over the rows of some kinds."""
+    right = n = 0
+    for r in rows:
+        if r["kind"] not in kinds or model not in r["models"]:
+            continue
+        for c, s in r["models"][model].items():
+            if category is None or c == category:
+                right += s["right"] * s["n"]
+                n += s["n"]
+    return (right / n if n else None), n
 
 
 def row_key(row):
