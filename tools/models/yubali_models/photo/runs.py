@@ -3,6 +3,7 @@ every step that trains, calibrates, exports or measures a run, so that none of t
 trainer itself."""
 from .. import config as config_files
 from . import settings
+from .ship_rule import validate as validate_ship_rule
 
 # How a distillation may teach the student; each method's run has weights of its own. "grouped" is
 # the start model whole, its ImageNet grouping head kept, taught by the teachers' answers and the labels.
@@ -40,14 +41,20 @@ DISTILL_SETTINGS = {
                           "KL and cross-entropy losses, as finetune.py weights them (views without a label weigh 1)",
     "interpolate_run": "a distillation config whose grouped run interpolate.py mixes with the start model",
     "interpolate_weights": "the run's shares of the mix that interpolate.py tries (0: the start model, 1: the run)",
+    "ship_rule": "the clauses the run ships by, set before it is measured (ship_rule.py), checked by decide.py",
+    "validation_record": "the record of the exported candidate scored on validation beside the shipped model "
+                         "(validation_score.py)",
+    "held_out_record": "the record of the exported candidate measured on the held-out sets beside the shipped model "
+                       "(evaluate.py)",
 }
 # Settings that change how a run trains but not which views it draws or their maps: a run may take
 # another's kept views when their configs differ in these alone.
 TRAINING_ONLY = frozenset({"note", "out", "summary", "epochs", "lr", "backbone_lr", "weight_decay", "batch",
                            "cosine_weight", "kl_weight", "labels_weight", "labels_only_kinds", "views_from",
                            "start_model", "start_model_sha256", "second_teacher_kinds", "second_teacher_rule", "batch_shares",
-                           "balance_categories", "workers", "threads"})
-DISTILL_PATHS = settings.RUN_PATHS | {"views_from", "interpolate_run"}
+                           "balance_categories", "workers", "threads", "ship_rule", "validation_record",
+                           "held_out_record"})
+DISTILL_PATHS = settings.RUN_PATHS | {"views_from", "interpolate_run", "validation_record", "held_out_record"}
 DISTILL_REQUIRED = settings.RUN_REQUIRED | {"teacher", "cosine_weight", "kl_weight"}
 # A method whose views are another's: the grouped method's student reads the same maps and teacher
 # embeddings as method both; the ImageNet answers it also needs come from the frozen network.
@@ -55,8 +62,14 @@ VIEWS_OF_METHOD = {"grouped": "both"}
 
 
 def distill_config(path, overrides=None):
-    return config_files.load(path, DISTILL_SETTINGS, required=DISTILL_REQUIRED, path_keys=DISTILL_PATHS,
-                             overrides=overrides)
+    cfg = config_files.load(path, DISTILL_SETTINGS, required=DISTILL_REQUIRED, path_keys=DISTILL_PATHS,
+                            overrides=overrides)
+    if "ship_rule" in cfg:
+        try:
+            validate_ship_rule(cfg["ship_rule"])
+        except ValueError as e:
+            raise config_files.ConfigError(f"{path}: {e}") from None
+    return cfg
 
 
 def views_config(cfg):
@@ -76,6 +89,11 @@ def run_outputs(cfg, method):
     method in their names."""
     return (cfg["out"].with_name(f"{cfg['out'].stem}-{method}.pt"),
             cfg["summary"].with_name(f"{cfg['summary'].stem}-{method}.json"))
+
+
+def decision_record(cfg):
+    """Where decide.py writes a run's decision: beside its record."""
+    return cfg["summary"].with_name(f"{cfg['summary'].stem}-decision.json")
 
 
 def run_weights(config_file, method=None):

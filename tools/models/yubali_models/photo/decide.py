@@ -1,0 +1,94 @@
+"""Decides whether a distillation run ships by its config's ship_rule: reads the run's measured
+records (validation_record, held_out_record) and the shipped models' file, checks every clause and
+writes the decision beside the run's record (<record>-decision.json): passed or not, every
+comparison with the figures it compared, and what the records lack. No training libraries.
+
+    cd tools/models && .venv/bin/python -m yubali_models.photo.decide --config photo/config/distill-v8.json
+
+A rule naming another run (ahead_of_run) reads that run's decision, so decide it first.
+"""
+import argparse
+import json
+from pathlib import Path
+
+from .. import config as config_files
+from ..paths import from_repo
+from . import settings
+from .runs import decision_record, distill_config
+from .ship_rule import comparisons, held_out_figures, validation_figures
+from .shipped_models import shipped_models
+
+
+def _read(path):
+    return json.loads(Path(path).read_text(encoding="utf-8")) if path and Path(path).exists() else None
+
+
+def measured_figures(cfg, config_file, models=None):
+    """(figures for ship_rule.comparisons, what was read): from the run's records; a record that is
+    absent leaves its part None, so the clauses needing it say so."""
+    models = shipped_models() if models is None else models
+    read = {"validation_record": None, "held_out_record": None}
+    measured = {"validation": None, "held_out": None, "rivals": {}}
+    candidate = shipped = None
+    record = _read(cfg.get("validation_record"))
+    if record:
+        read["validation_record"] = from_repo(cfg["validation_record"])
+        candidate, shipped = validation_figures(record)
+        measured["validation"] = {"candidate": candidate, "shipped": shipped}
+    results = _read(cfg.get("held_out_record"))
+    if results and candidate:
+        read["held_out_record"] = from_repo(cfg["held_out_record"])
+        measured["held_out"] = held_out_figures(results, candidate["sha256"], shipped["sha256"], settings.BACKBONE)
+    for clause in cfg["ship_rule"]:
+        if clause["clause"] == "ahead_of_run":
+            rival_cfg = distill_config(Path(config_file).parent / f"{clause['run']}.json")
+            rival = _read(decision_record(rival_cfg))
+            measured["rivals"][clause["run"]] = rival and {"passed": rival["passed"], "score": rival["candidate"]["score"]}
+    entry = shipped and next((n for n, m in models.items() if m["sha256"] == shipped["sha256"]), None)
+    who = {"candidate": candidate and {"sha256": candidate["sha256"], "score": candidate["score"]},
+           "shipped": shipped and {"entry": entry, "sha256": shipped["sha256"], "score": shipped["score"]}}
+    return measured, read, who
+
+
+def outcome(checked):
+    """passed; failed when a measured figure breaks a clause; else, when the records lack figures
+    the rule needs, not decided (the run is not shipped, but neither did it fail on a figure)."""
+    failed = [c for c in checked if not c["ok"]]
+    if not failed:
+        return "passed"
+    return "failed" if any(not c.get("missing") for c in failed) else "not decided: figures missing"
+
+
+def decide(config_file, models=None):
+    """The decision record of a run."""
+    cfg = distill_config(config_file)
+    if "ship_rule" not in cfg:
+        raise config_files.ConfigError(f"{config_file}: no ship_rule")
+    measured, read, who = measured_figures(cfg, config_file, models)
+    checked = comparisons(cfg["ship_rule"], measured)
+    if who["shipped"] and who["shipped"]["entry"] is None:
+        checked.append({"clause": "shipped model", "what": "the model compared as shipped is in no entry of "
+                        "shipped_models.json", "ok": False, "missing": True})
+    columns = measured["held_out"].pop("columns") if measured["held_out"] else None
+    return {"run": from_repo(Path(config_file).resolve()), "rule": cfg["ship_rule"], **read, **who,
+            "held_out_columns": columns,
+            "passed": all(c["ok"] for c in checked), "outcome": outcome(checked),
+            "failures": [c for c in checked if not c["ok"]],
+            "comparisons": [c for c in checked if c["ok"]]}
+
+
+def main(argv=None):
+    parser = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
+    parser.add_argument("--config", type=Path, required=True, help="the run's config (photo/config/<run>.json)")
+    args = parser.parse_args(argv)
+    decision = decide(args.config)
+    out = decision_record(distill_config(args.config))
+    out.write_text(json.dumps(decision, indent=1, ensure_ascii=False) + "\n", encoding="utf-8")
+    print(f"{decision['run']}: {decision['outcome']} -> {from_repo(out)}")
+    for f in decision["failures"]:
+        print("  " + f["what"] + ("" if f.get("missing") else f": {f['figure']:.4f} against {f['against']:.4f}, "
+                                                              f"{f['needed']:.4f} needed"))
+
+
+if __name__ == "__main__":
+    main()
