@@ -268,14 +268,8 @@ export async function esperarEnteroYAlcanzable(page: Page, locator: Locator, nom
   const caja = await locator.boundingBox();
   expect(caja, `${nombre} is on screen`).not.toBeNull();
   const c = caja!;
-  const fuera = {
-    left: espacio.x - c.x,
-    top: espacio.y - c.y,
-    right: c.x + c.width - (espacio.x + espacio.width),
-    bottom: c.y + c.height - (espacio.y + espacio.height),
-  };
   expect(
-    Object.entries(fuera).filter(([, d]) => d > 0.5),
+    Object.entries(margenes(c, espacio)).filter(([, d]) => d < -0.5),
     `${nombre} sticks out of the page's space`,
   ).toEqual([]);
   const alcanzado = await locator.evaluate((elemento) => {
@@ -285,6 +279,16 @@ export async function esperarEnteroYAlcanzable(page: Page, locator: Locator, nom
   });
   expect(alcanzado, `a finger at the centre of ${nombre} reaches it`).toBe(true);
   return c;
+}
+
+/** How far the inner box stands in from each edge of the outer one (negative where it sticks out). */
+export function margenes(interior: Caja, exterior: Caja): Record<'left' | 'top' | 'right' | 'bottom', number> {
+  return {
+    left: interior.x - exterior.x,
+    top: interior.y - exterior.y,
+    right: exterior.x + exterior.width - (interior.x + interior.width),
+    bottom: exterior.y + exterior.height - (interior.y + interior.height),
+  };
 }
 
 /** True when the two boxes share any area (touching edges do not count). */

@@ -9,6 +9,7 @@ import {
   test,
   expect,
   esperarEnteroYAlcanzable,
+  margenes,
   pantallas,
   seSolapan,
   type AppEnPrueba,
@@ -119,14 +120,8 @@ async function comprobarAviso(page: Page, veredicto: keyof typeof veredictos): P
   expect([caja.x, caja.y, caja.width]).toEqual([expect.closeTo(0, 0), expect.closeTo(0, 0), expect.closeTo(ancho, 0)]);
   // Its words are set in from every edge of the bar, by its 16 px padding at least.
   const texto = await cajaTexto(aviso);
-  const margenes = {
-    left: texto.x - caja.x,
-    top: texto.y - caja.y,
-    right: caja.x + caja.width - (texto.x + texto.width),
-    bottom: caja.y + caja.height - (texto.y + texto.height),
-  };
   expect(
-    Object.entries(margenes).filter(([, m]) => m < 16 - 0.5),
+    Object.entries(margenes(texto, caja)).filter(([, m]) => m < 16 - 0.5),
     'the words come near an edge of the bar',
   ).toEqual([]);
   const [fondo, letra] = await aviso.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color]);
