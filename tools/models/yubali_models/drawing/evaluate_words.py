@@ -46,14 +46,14 @@ def held_out_views(shared: Path, raw: Path, placements: int, seed: int) -> dict:
     return {s: (np.stack(x), w, np.array(r)) for s, (x, w, r) in sets.items()}
 
 
-def model_answers(spec: str, mirrors: Path | None):
+def model_answers(choice: str, mirrors: Path | None):
     """(name, labels, function from uint8 views to probabilities)."""
-    if spec == "teacher":
+    if choice == "teacher":
         teacher = T.load(mirrors)
         return "teacher", teacher.words, lambda x: np.concatenate([T.probabilities(teacher, x[i:i + 2048] / 255.0) for i in range(0, len(x), 2048)])
     from ..tflite import TfliteRunner
 
-    name, _, path = spec.partition("=")
+    name, _, path = choice.partition("=")
     path = Path(path)
     labels_path = path.with_name("labelsD.txt")
     labels = labels_path.read_text(encoding="utf-8").split("\n")[:-1]
@@ -93,11 +93,11 @@ def main():
     print(f"views rendered in {time.time() - started:.0f}s: " + ", ".join(f"{s} {len(x)}" for s, (x, _, _) in sets.items()), flush=True)
     results = json.loads(args.results.read_text()) if args.results.exists() else {}
     results.setdefault(args.split, {})
-    for spec in args.models:
-        if spec == "teacher" and args.split == "validation":
+    for choice in args.models:
+        if choice == "teacher" and args.split == "validation":
             raise SystemExit("the teacher is never measured on validation drawings: it likely saw them")
-        name, labels, answer = model_answers(spec, args.mirrors)
-        entry = {"model": spec, "labels": len(labels)}
+        name, labels, answer = model_answers(choice, args.mirrors)
+        entry = {"model": choice, "labels": len(labels)}
         for screen, (x, words, raw) in sets.items():
             p = answer(x)
             r = outcomes(p, labels, words, groups)
@@ -105,8 +105,8 @@ def main():
             if raw.any():
                 entry[screen]["raw"] = rounded(outcomes(p[raw], labels, [w for w, k in zip(words, raw) if k], groups))
             print(name, screen, json.dumps(entry[screen]), flush=True)
-        if spec != "teacher":
-            entry["model_bytes"] = Path(spec.partition("=")[2]).stat().st_size
+        if choice != "teacher":
+            entry["model_bytes"] = Path(choice.partition("=")[2]).stat().st_size
         results[args.split][name] = entry
     for item in args.latency:
         name, _, file = item.partition("=")
